@@ -1,0 +1,2 @@
+export { translationHook, installTranslationHook, fillPlaceholders } from "./hook";
+export type { TranslationHook, PlaceholderValues } from "./hook";

@@ -1,0 +1,20 @@
+import type { Assets } from "./assets";
+import type { FileSystem } from "./files";
+import type { HttpGet } from "./http";
+import type { PickFile, SavePdfFile } from "./pickFile";
+import type { SecureStore } from "./secureStore";
+
+/** Everything the app needs from the device, gathered in one object and passed in by start-up. */
+export interface Platform {
+  /** The application-support folder, or null when the device has none. */
+  files: FileSystem | null;
+  secureStore: SecureStore;
+  httpGet: HttpGet;
+  openUrl(url: string): void;
+  pickFile: PickFile;
+  savePdfFile: SavePdfFile;
+  preferredLocales(): string[];
+  assets: Assets;
+  /** ".apk" on Android, null on the web. */
+  installerExtension: string | null;
+}

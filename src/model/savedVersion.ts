@@ -1,0 +1,56 @@
+import { copyJsonObject, isJsonObject, ownValue, textForm, type JsonObject } from "./json";
+import { formatTimestamp, parseTimestamp, Timestamp } from "./timestamp";
+
+export interface SavedVersionFields {
+  label: string;
+  note: string;
+  savedAt: Timestamp;
+  /** The contract's JSON form at the time, without `versions` and `logo`; copied, never shared. */
+  data: JsonObject;
+}
+
+/** A labelled snapshot kept inside a contract. */
+export class SavedVersion {
+  label: string;
+  note: string;
+  savedAt: Timestamp;
+  /** Held as the JSON object it was saved as and written back unchanged. */
+  data: JsonObject;
+
+  constructor(init: Partial<SavedVersionFields> = {}) {
+    this.label = init.label ?? "Saved version";
+    this.note = init.note ?? "";
+    this.savedAt = init.savedAt ?? Timestamp.now();
+    this.data = (init.data === undefined ? undefined : copyJsonObject(init.data)) ?? {};
+  }
+
+  toJson(): JsonObject {
+    return {
+      label: this.label,
+      note: this.note,
+      savedAt: formatTimestamp(this.savedAt),
+      data: copyJsonObject(this.data) ?? {},
+    };
+  }
+
+  /**
+   * Null unless the value is an object whose `data` is an object (that can be copied); a missing
+   * or unreadable time stamp reads as now.
+   */
+  static fromJson(value: unknown): SavedVersion | null {
+    if (!isJsonObject(value)) return null;
+    const data = ownValue(value, "data");
+    if (!isJsonObject(data)) return null;
+    const copy = copyJsonObject(data);
+    if (copy === undefined) return null;
+    const label = ownValue(value, "label");
+    const savedAt = ownValue(value, "savedAt");
+    const version = new SavedVersion({
+      label: label === undefined || label === null ? "Saved version" : textForm(label),
+      note: textForm(ownValue(value, "note")),
+      savedAt: parseTimestamp(savedAt === undefined ? "null" : textForm(savedAt)) ?? Timestamp.now(),
+    });
+    version.data = copy;
+    return version;
+  }
+}

@@ -1,0 +1,31 @@
+import { describe, expect, it } from "vitest";
+import { fontAssets, locateAsset } from "./assetFiles";
+
+describe("locateAsset", () => {
+  it("finds every font face by its asset path", () => {
+    for (const [face, asset] of Object.entries(fontAssets)) {
+      expect(locateAsset(asset.assetPath)).toEqual({ kind: "font", face });
+    }
+  });
+
+  it.each(["assets/l10n/de.json", "assets/l10n/zh_Hant.json", "assets/icons/app-icon.v2.png"])("leads %s to the app's files", (path) => {
+    expect(locateAsset(path)).toEqual({ kind: "appFile", path });
+  });
+
+  it.each([
+    "packages/kelvara_core/fonts/PublicSans-Light.ttf",
+    "packages/kelvara_core/fonts/../../package.json",
+    "assets/../package.json",
+    "assets/l10n/../../package.json",
+    "assets/l10n/.hidden.json",
+    "assets/l10n//de.json",
+    "assets/",
+    "assets",
+    "/assets/l10n/de.json",
+    "assets\\l10n\\de.json",
+    "package.json",
+    "",
+  ])("names no asset with %j", (path) => {
+    expect(locateAsset(path)).toBeNull();
+  });
+});

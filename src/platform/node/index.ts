@@ -1,0 +1,3 @@
+export { createNodePlatform } from "./nodePlatform";
+export type { NodePlatformOptions } from "./nodePlatform";
+export { createNodeFileSystem } from "./nodeFiles";

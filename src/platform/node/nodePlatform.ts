@@ -1,0 +1,42 @@
+import { basename, dirname, join, resolve } from "node:path";
+import { fetchHttpGet } from "../fetchHttpGet";
+import type { Platform } from "../platform";
+import { createNodeAssets } from "./nodeAssets";
+import { createNodeFileSystem } from "./nodeFiles";
+import { nodePreferredLocales } from "./nodeLocales";
+import { savePdfFileInto } from "./nodeSave";
+import { createNodeSecureStore } from "./nodeSecureStore";
+
+export interface NodePlatformOptions extends Partial<Platform> {
+  /** The application-support folder; created on first use. */
+  appSupportDir: string;
+  /** The secure store's file; by default `<name>.secure.json` beside the application-support folder. */
+  secureStorePath?: string;
+  /** Where the default `savePdfFile` writes; without it the save dialog counts as cancelled. */
+  saveDir?: string;
+  /** The repository whose assets folder and font package are read; by default this source tree's. */
+  repoDir?: string;
+}
+
+/** The platform on Node: real files under `appSupportDir`; every facility can be replaced by name. */
+export function createNodePlatform(options: NodePlatformOptions): Platform {
+  const { appSupportDir, secureStorePath, saveDir, repoDir, ...overrides } = options;
+  const root = resolve(appSupportDir);
+  const saveInto = saveDir === undefined ? null : savePdfFileInto(saveDir);
+  return {
+    files: overrides.files !== undefined ? overrides.files : createNodeFileSystem(root),
+    secureStore:
+      overrides.secureStore ?? createNodeSecureStore(secureStorePath ?? join(dirname(root), basename(root) + ".secure.json")),
+    httpGet: overrides.httpGet ?? fetchHttpGet,
+    openUrl:
+      overrides.openUrl ??
+      ((url: string) => {
+        throw new Error("no browser to open " + url);
+      }),
+    pickFile: overrides.pickFile ?? (async () => null),
+    savePdfFile: overrides.savePdfFile ?? saveInto ?? (async () => null),
+    preferredLocales: overrides.preferredLocales ?? (() => nodePreferredLocales()),
+    assets: overrides.assets ?? createNodeAssets(repoDir),
+    installerExtension: overrides.installerExtension !== undefined ? overrides.installerExtension : null,
+  };
+}

@@ -1,0 +1,18 @@
+import { rename, writeFile } from "node:fs/promises";
+import { basename, join } from "node:path";
+import type { SavePdfFile } from "../pickFile";
+
+/** Saves into `folder` under the proposed name (its last path segment only); gives the file's path. */
+export function savePdfFileInto(folder: string): SavePdfFile {
+  return async (name, bytes) => {
+    const fileName = basename(name.replaceAll("\\", "/"));
+    if (fileName === "" || fileName === "." || fileName === "..") {
+      throw new TypeError("not a file name: " + JSON.stringify(name));
+    }
+    const target = join(folder, fileName);
+    const temporary = target + ".part";
+    await writeFile(temporary, bytes);
+    await rename(temporary, target);
+    return target;
+  };
+}

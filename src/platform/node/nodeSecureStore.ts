@@ -1,0 +1,45 @@
+import { readFile, rename, writeFile } from "node:fs/promises";
+import type { SecureStore } from "../secureStore";
+
+/**
+ * Entries in one JSON object file readable by the owner only, replaced whole through a
+ * temporary file so that a crash leaves either the old or the new entries.
+ */
+export function createNodeSecureStore(filePath: string): SecureStore {
+  let pending: Promise<unknown> = Promise.resolve();
+
+  async function entries(): Promise<Record<string, unknown>> {
+    let text: string;
+    try {
+      text = await readFile(filePath, "utf8");
+    } catch (error) {
+      if ((error as { code?: unknown } | null)?.code === "ENOENT") return {};
+      throw error;
+    }
+    try {
+      const value: unknown = JSON.parse(text);
+      if (value !== null && typeof value === "object" && !Array.isArray(value)) return value as Record<string, unknown>;
+    } catch {
+      // an unreadable file holds no entries
+    }
+    return {};
+  }
+
+  return {
+    async read(name) {
+      const value = (await entries())[name];
+      return typeof value === "string" ? value : null;
+    },
+    write(name, value) {
+      // One write at a time, so two writes of different entries never lose each other.
+      const next = pending.then(async () => {
+        const all = { ...(await entries()), [name]: value };
+        const temporary = filePath + ".tmp";
+        await writeFile(temporary, JSON.stringify(all), { mode: 0o600, flush: true });
+        await rename(temporary, filePath);
+      });
+      pending = next.catch(() => undefined);
+      return next;
+    },
+  };
+}

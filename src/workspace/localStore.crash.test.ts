@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createNodePlatform } from "../platform/node";
 import { crashTextIndex } from "./crashText.fixture";
-import { LocalStore } from "./index";
+import { LocalStore } from "./localStore";
 
 const writer = fileURLToPath(new URL("./crashWriter.fixture.ts", import.meta.url));
 

@@ -4,15 +4,9 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { FileSystem } from "../platform";
 import { createNodeFileSystem, createNodePlatform } from "../platform/node";
-import {
-  checkStoreName,
-  InvalidArgumentError,
-  LocalStore,
-  maxStoredFileBytes,
-  maxStoredTextLength,
-  MissingDirectoryError,
-  StoreStateError,
-} from "./index";
+import { LocalStore, maxStoredFileBytes, maxStoredTextLength } from "./localStore";
+import { InvalidArgumentError, MissingDirectoryError, StoreStateError } from "./storeErrors";
+import { checkStoreName } from "./storeName";
 
 let appSupportDir: string;
 let folder: string;

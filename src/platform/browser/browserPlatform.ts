@@ -1,0 +1,29 @@
+import { fetchHttpGet } from "../fetchHttpGet";
+import type { Platform } from "../platform";
+import { browserAssets } from "./browserAssets";
+import { pickFileByInput } from "./browserFilePicker";
+import { savePdfFileInBrowser } from "./browserSave";
+import { createLocalSecureStore } from "./localSecureStore";
+import { createOpfsFileSystem } from "./opfsFiles";
+
+/** The platform in a browser: the Origin Private File System keeps the app's files. */
+export function createBrowserPlatform(): Platform {
+  const storage = typeof navigator === "undefined" ? undefined : navigator.storage;
+  const hasPrivateFolder = storage !== undefined && typeof storage.getDirectory === "function";
+  return {
+    files: hasPrivateFolder ? createOpfsFileSystem(() => storage.getDirectory()) : null,
+    secureStore: createLocalSecureStore(),
+    httpGet: fetchHttpGet,
+    openUrl(url) {
+      window.open(url, "_blank", "noopener");
+    },
+    pickFile: pickFileByInput,
+    savePdfFile: savePdfFileInBrowser,
+    preferredLocales() {
+      const languages = navigator.languages;
+      return languages.length > 0 ? [...languages] : [navigator.language];
+    },
+    assets: browserAssets,
+    installerExtension: null,
+  };
+}

@@ -1,0 +1,2 @@
+export { createBrowserPlatform } from "./browserPlatform";
+export { createOpfsFileSystem } from "./opfsFiles";

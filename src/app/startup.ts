@@ -1,0 +1,28 @@
+import type { Contract } from "../model";
+import { startTranslator, type Translator } from "../l10n";
+import type { Platform } from "../platform";
+import { Workspace } from "../workspace";
+import { contractKind } from "./contractKind";
+
+export interface StartedApp {
+  translator: Translator;
+  workspace: Workspace<Contract>;
+  /** Settles when the stored state is in place and the first preview is built. */
+  loaded: Promise<void>;
+}
+
+/**
+ * Brings the app up in its fixed order: the language first (the blank contract's section
+ * titles are made in it), then the one workspace, then the stored state, read without
+ * waiting, and finally the first screen.
+ */
+export async function startApp(platform: Platform, showFirstScreen: (app: StartedApp) => void): Promise<StartedApp> {
+  const translator = await startTranslator(platform);
+  const workspace = new Workspace(contractKind(), platform);
+  const loaded = workspace.load().catch(() => {
+    // The workspace reports what it could not read; start-up goes on.
+  });
+  const app: StartedApp = { translator, workspace, loaded };
+  showFirstScreen(app);
+  return app;
+}

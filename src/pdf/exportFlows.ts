@@ -1,0 +1,49 @@
+import { trimText, type Contract } from "../model";
+import { translationHook } from "../l10n";
+import { reportError, type Workspace } from "../workspace";
+
+/** The screen that started an export: whether it is still shown, and its confirmation. */
+export interface ExportScreen {
+  readonly isShown: boolean;
+  showSnackbar(text: string): void;
+}
+
+const maxNameLength = 60;
+
+/** The file name proposed for a contract's documents: number (or title) in safe ASCII, then the suffix. */
+export function exportFileName(contract: Contract, suffix: string): string {
+  const source = trimText(contract.contractNumber) !== "" ? contract.contractNumber : contract.agreementTitle;
+  let name = trimText(source)
+    .replace(/[^A-Za-z0-9_-]+/g, "-")
+    .replace(/^-+|-+$/g, "");
+  if (name.length > maxNameLength) name = name.slice(0, maxNameLength);
+  if (name === "") name = "contract";
+  return name + suffix;
+}
+
+/** Checks, saves and builds the contract PDF, then hands it to the save dialog. Reports nothing to the caller. */
+export async function exportContract(screen: ExportScreen, workspace: Workspace<Contract>): Promise<void> {
+  try {
+    workspace.checkDraft();
+    if (!screen.isShown) return;
+    const bytes = await workspace.prepareContractExport();
+    if (bytes === null || !screen.isShown) return;
+    const location = await workspace.platform.savePdfFile(exportFileName(workspace.draft, ".pdf"), bytes);
+    if (location !== null && screen.isShown) screen.showSnackbar(translationHook("PDF saved."));
+  } catch (error) {
+    reportError(error);
+  }
+}
+
+/** Saves and builds the review-log PDF, then hands it to the save dialog. Reports nothing to the caller. */
+export async function exportReviewLog(screen: ExportScreen, workspace: Workspace<Contract>): Promise<void> {
+  try {
+    if (!workspace.requireFeedback()) return;
+    const bytes = await workspace.prepareReviewLogExport();
+    if (bytes === null || !screen.isShown) return;
+    const location = await workspace.platform.savePdfFile(exportFileName(workspace.draft, "-review-log.pdf"), bytes);
+    if (location !== null && screen.isShown) screen.showSnackbar(translationHook("Review log saved."));
+  } catch (error) {
+    reportError(error);
+  }
+}

@@ -1,0 +1,24 @@
+import type { JsonObject, ValidationProblem } from "../model";
+import type { PdfFontSet } from "../pdf";
+
+/** What the workspace needs of a document: its JSON form. */
+export interface WorkspaceDocument {
+  toJson(): JsonObject;
+}
+
+/** Everything that is particular to one kind of document; the workspace reaches documents only through it. */
+export interface DocumentKind<D extends WorkspaceDocument> {
+  /** The store's namespace folder. */
+  readonly slug: string;
+  /** The document's name inside status messages and saved ids. */
+  readonly noun: string;
+  /** The most saved records the history keeps. */
+  readonly historyLimit: number;
+  fromJson(value: JsonObject): D;
+  create(): D;
+  sample(): D;
+  startNew(working: D): D;
+  makeDuplicate(saved: D): D;
+  validate(document: D): ValidationProblem | null;
+  buildPdf(document: D, fonts: PdfFontSet): Promise<Uint8Array>;
+}

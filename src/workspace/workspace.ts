@@ -1,0 +1,438 @@
+import {
+  Clause,
+  Contract,
+  FeedbackItem,
+  SavedRecord,
+  SavedVersion,
+  Timestamp,
+  dateText,
+  maxClauses,
+  maxFeedbackItems,
+  maxVersions,
+  trimText,
+  type CalendarDate,
+  type FeedbackStatus,
+  type JsonObject,
+} from "../model";
+import { activePdfBuilder, loadPdfFontSet, type PdfFontSet } from "../pdf";
+import type { Platform } from "../platform";
+import type { DocumentKind, WorkspaceDocument } from "./documentKind";
+import { LocalStore } from "./localStore";
+import { contractFromVersion, nextVersionNumber, versionSnapshot } from "./versions";
+
+export const autosaveDelayMs = 350;
+export const previewDelayMs = 400;
+
+const draftKey = "draft";
+const historyKey = "history";
+const currentKey = "current";
+
+type Listener = () => void;
+
+function capitalised(text: string): string {
+  return text.length === 0 ? text : text[0]!.toUpperCase() + text.slice(1);
+}
+
+/**
+ * The app's one controller: the working draft, the saved history, the current saved id,
+ * the texts shown after each operation and the preview bytes. Screens subscribe and redraw
+ * from its fields; every change ends with a notification.
+ */
+export class Workspace<D extends WorkspaceDocument = Contract> {
+  readonly store: LocalStore;
+  draft: D;
+  history: SavedRecord<D>[] = [];
+  currentId: string | null = null;
+  statusMessage = "";
+  notice: string | null = null;
+  busy = false;
+  revision = 0;
+  previewPdf: Uint8Array | null = null;
+
+  private fonts: PdfFontSet | null = null;
+  private pendingFonts: Promise<PdfFontSet> | null = null;
+  private autosaveTimer: ReturnType<typeof setTimeout> | null = null;
+  private previewTimer: ReturnType<typeof setTimeout> | null = null;
+  private previewSequence = 0;
+  /** Until the stored state has been read, writes wait for it so they never overwrite it with the blank draft. */
+  private loading: Promise<void> | null = null;
+  private changes = 0;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(
+    readonly kind: DocumentKind<D>,
+    readonly platform: Platform,
+  ) {
+    this.store = new LocalStore(kind.slug, platform);
+    this.draft = kind.create();
+  }
+
+  // ---- observation ----
+
+  /** Adds a listener told after every change; gives the function that removes it. */
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Counts notifications: a snapshot value that changes with every change (for useSyncExternalStore). */
+  getVersion = (): number => this.changes;
+
+  protected notify(): void {
+    this.changes++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // ---- loading ----
+
+  /** Reads the stored draft, history and current id, then builds the first preview. */
+  load(): Promise<void> {
+    const reading = this.readStoredState();
+    this.loading = reading;
+    return reading.then(async () => {
+      if (this.loading === reading) this.loading = null;
+      await this.refreshPreview();
+    });
+  }
+
+  private async readStoredState(): Promise<void> {
+    try {
+      const draftText = await this.store.read(draftKey);
+      if (draftText !== null) {
+        const value: unknown = JSON.parse(draftText);
+        if (value === null || typeof value !== "object" || Array.isArray(value)) throw new Error("draft is not an object");
+        this.draft = this.kind.fromJson(value as JsonObject);
+      }
+      const historyText = await this.store.read(historyKey);
+      if (historyText !== null) {
+        const value: unknown = JSON.parse(historyText);
+        if (!Array.isArray(value)) throw new Error("history is not a list");
+        const records: SavedRecord<D>[] = [];
+        for (const element of value) {
+          const record = SavedRecord.fromJson(element, (data) => this.kind.fromJson(data));
+          if (record !== null) records.push(record);
+          if (records.length === this.kind.historyLimit) break;
+        }
+        this.history = records;
+      }
+      this.currentId = await this.store.read(currentKey);
+    } catch {
+      this.statusMessage = "A saved draft could not be read and was skipped.";
+    }
+    this.revision++;
+    this.notify();
+  }
+
+  // ---- edits ----
+
+  /** The edit notification: typing stored a value in the draft. */
+  markChanged(): void {
+    this.notice = null;
+    this.statusMessage = "Saving…";
+    this.notify();
+    if (this.autosaveTimer !== null) clearTimeout(this.autosaveTimer);
+    this.autosaveTimer = setTimeout(() => {
+      this.autosaveTimer = null;
+      void this.saveDraft();
+    }, autosaveDelayMs);
+    if (this.previewTimer !== null) clearTimeout(this.previewTimer);
+    this.previewTimer = setTimeout(() => {
+      this.previewTimer = null;
+      void this.refreshPreview();
+    }, previewDelayMs);
+  }
+
+  /** The structural change notification: inputs must be recreated from the model. */
+  markStructureChanged(): void {
+    this.revision++;
+    this.markChanged();
+  }
+
+  replaceDraft(document: D, id: string | null = null): void {
+    this.draft = document;
+    this.currentId = id;
+    this.revision++;
+    const pointer = id === null ? this.store.remove(currentKey) : this.store.write(currentKey, id);
+    pointer.catch(() => {
+      // The next save writes the pointer again.
+    });
+    this.markChanged();
+  }
+
+  // ---- saving ----
+
+  async saveDraft(): Promise<void> {
+    if (this.autosaveTimer !== null) {
+      clearTimeout(this.autosaveTimer);
+      this.autosaveTimer = null;
+    }
+    try {
+      if (this.loading !== null) await this.loading;
+      await this.store.write(draftKey, JSON.stringify(this.draft.toJson()));
+      this.statusMessage = "Draft saved on this device";
+    } catch {
+      this.statusMessage = "Could not save on this device";
+    }
+    this.notify();
+  }
+
+  /** Saves the draft as a record of the history (replacing its earlier record); true when written. */
+  async saveToHistory(quiet = false): Promise<boolean> {
+    if (this.loading !== null) await this.loading;
+    const id = this.currentId ?? this.newRecordId();
+    this.currentId = id;
+    const record = new SavedRecord<D>({ id, savedAt: Timestamp.now(), total: null, data: this.cloneDocument(this.draft) });
+    this.history = [record, ...this.history.filter((r) => r.id !== id)].slice(0, this.kind.historyLimit);
+    const historyText = this.historyText();
+    try {
+      await this.store.write(historyKey, historyText);
+      await this.store.write(currentKey, id);
+    } catch {
+      if (!quiet) this.statusMessage = "Could not save on this device.";
+      this.notify();
+      return false;
+    }
+    await this.saveDraft();
+    if (!quiet) this.statusMessage = capitalised(this.kind.noun) + " saved on this device.";
+    this.notify();
+    return true;
+  }
+
+  private historyText(): string {
+    return JSON.stringify(this.history.map((r) => r.toJson()));
+  }
+
+  /** The noun, "-", and microseconds since the epoch; never the id of a record already kept. */
+  private newRecordId(): string {
+    let micros = Timestamp.now().toEpochMicroseconds();
+    const taken = new Set(this.history.map((r) => r.id));
+    while (taken.has(this.kind.noun + "-" + micros.toString())) micros++;
+    return this.kind.noun + "-" + micros.toString();
+  }
+
+  // ---- saved contracts ----
+
+  openSaved(record: SavedRecord<D>): void {
+    this.replaceDraft(this.cloneDocument(record.data), record.id);
+    this.statusMessage = "Saved " + this.kind.noun + " opened.";
+    this.notify();
+  }
+
+  duplicateSaved(record: SavedRecord<D>): void {
+    this.replaceDraft(this.kind.makeDuplicate(this.cloneDocument(record.data)));
+    this.statusMessage = capitalised(this.kind.noun) + " duplicated with a new number.";
+    this.notify();
+  }
+
+  /** Storage failures reach the caller; the record is gone from the list in memory already. */
+  async deleteSaved(record: SavedRecord<D>): Promise<void> {
+    if (this.loading !== null) await this.loading;
+    this.history = this.history.filter((r) => r.id !== record.id);
+    const historyText = this.historyText();
+    if (this.currentId === record.id) {
+      this.currentId = null;
+      await this.store.remove(currentKey);
+    }
+    await this.store.write(historyKey, historyText);
+    this.statusMessage = "Saved " + this.kind.noun + " deleted.";
+    this.notify();
+  }
+
+  startNewDocument(): void {
+    this.replaceDraft(this.kind.startNew(this.draft));
+    this.statusMessage = "New " + this.kind.noun + " ready. Business details were kept.";
+    this.notify();
+  }
+
+  loadSample(): void {
+    this.replaceDraft(this.kind.sample());
+    this.statusMessage = "Sample " + this.kind.noun + " loaded. Replace it with your own details.";
+    this.notify();
+  }
+
+  // ---- checks, fonts, PDF ----
+
+  /** Validates the draft; its first problem becomes the notice. True when there is none. */
+  checkDraft(): boolean {
+    const problem = this.kind.validate(this.draft);
+    this.notice = problem === null ? null : problem.message;
+    this.notify();
+    return problem === null;
+  }
+
+  /** The PDF fonts, loaded on first use and kept; a failed load is tried again next time. */
+  loadPdfFonts(): Promise<PdfFontSet> {
+    if (this.fonts !== null) return Promise.resolve(this.fonts);
+    this.pendingFonts ??= loadPdfFontSet(this.platform).then(
+      (fonts) => {
+        this.fonts = fonts;
+        return fonts;
+      },
+      (error: unknown) => {
+        this.pendingFonts = null;
+        throw error;
+      },
+    );
+    return this.pendingFonts;
+  }
+
+  /** The bytes of the draft's document, exactly as an export makes them. */
+  async contractPdfBytes(): Promise<Uint8Array> {
+    const copy = this.cloneDocument(this.draft);
+    const fonts = await this.loadPdfFonts();
+    return this.kind.buildPdf(copy, fonts);
+  }
+
+  async refreshPreview(): Promise<void> {
+    const sequence = ++this.previewSequence;
+    let bytes: Uint8Array | null;
+    try {
+      bytes = await this.contractPdfBytes();
+    } catch {
+      bytes = null;
+    }
+    // An older build that finishes late must not replace a newer preview.
+    if (sequence !== this.previewSequence) return;
+    this.previewPdf = bytes;
+    this.notify();
+  }
+
+  cloneDocument(document: D): D {
+    return this.kind.fromJson(JSON.parse(JSON.stringify(document.toJson())) as JsonObject);
+  }
+
+  removeLogo(this: Workspace<Contract>): void {
+    this.draft.logo = "";
+    this.markChanged();
+  }
+
+  // ---- exports ----
+
+  /** Validates, saves quietly and builds the contract's bytes; null when the draft has a problem. */
+  async prepareContractExport(): Promise<Uint8Array | null> {
+    if (!this.checkDraft()) return null;
+    return this.whileBusy(() => this.contractPdfBytes());
+  }
+
+  /** Saves quietly and builds the review log's bytes; null when there are no feedback items. */
+  async prepareReviewLogExport(this: Workspace<Contract>): Promise<Uint8Array | null> {
+    if (!this.requireFeedback()) return null;
+    return this.whileBusy(async () => {
+      const copy = Contract.fromJson(JSON.parse(JSON.stringify(this.draft.toJson())) as JsonObject);
+      const fonts = await this.loadPdfFonts();
+      return activePdfBuilder().buildReviewLogPdf(copy, fonts);
+    });
+  }
+
+  private async whileBusy(build: () => Promise<Uint8Array>): Promise<Uint8Array> {
+    this.busy = true;
+    this.notify();
+    try {
+      try {
+        await this.saveToHistory(true);
+      } catch {
+        // The export goes on without the history entry.
+      }
+      return await build();
+    } finally {
+      this.busy = false;
+      this.notify();
+    }
+  }
+
+  // ---- versions, sections, review log ----
+
+  /** Saves the draft as the next numbered version; false when validation refused it. */
+  async saveVersion(this: Workspace<Contract>): Promise<boolean> {
+    if (!this.checkDraft()) return false;
+    const draft = this.draft;
+    const label = "Version " + nextVersionNumber(draft.versions).toString();
+    const version = new SavedVersion({
+      label,
+      note: trimText(draft.versionNote),
+      savedAt: Timestamp.now(),
+      data: versionSnapshot(draft, label),
+    });
+    draft.versions = [...draft.versions, version].slice(-maxVersions);
+    draft.versionLabel = label;
+    draft.versionNote = "";
+    this.revision++;
+    await this.saveToHistory(true);
+    this.statusMessage = label + " saved.";
+    this.notify();
+    return true;
+  }
+
+  restoreVersion(this: Workspace<Contract>, version: SavedVersion): void {
+    this.draft = contractFromVersion(this.draft, version);
+    this.revision++;
+    this.markChanged();
+    this.statusMessage = version.label + " opened as the working draft.";
+    this.notify();
+  }
+
+  addSection(this: Workspace<Contract>, title = ""): void {
+    if (this.draft.clauses.length >= maxClauses) {
+      this.notice = "Maximum 40 agreement sections.";
+      this.notify();
+      return;
+    }
+    this.draft.clauses.push(new Clause({ title, body: "" }));
+    this.markStructureChanged();
+  }
+
+  removeSection(this: Workspace<Contract>, index: number): void {
+    if (index < 0 || index >= this.draft.clauses.length) return;
+    this.draft.clauses.splice(index, 1);
+    this.markStructureChanged();
+  }
+
+  moveSection(this: Workspace<Contract>, index: number, direction: -1 | 1): void {
+    const clauses = this.draft.clauses;
+    const target = index + direction;
+    if (index < 0 || index >= clauses.length || target < 0 || target >= clauses.length) return;
+    const [moved] = clauses.splice(index, 1);
+    clauses.splice(target, 0, moved!);
+    this.markStructureChanged();
+  }
+
+  addFeedbackItem(this: Workspace<Contract>): void {
+    if (this.draft.feedback.length >= maxFeedbackItems) {
+      this.notice = "Maximum 60 feedback items.";
+      this.notify();
+      return;
+    }
+    this.draft.feedback.push(new FeedbackItem({}));
+    this.markStructureChanged();
+  }
+
+  removeFeedbackItem(this: Workspace<Contract>, index: number): void {
+    if (index < 0 || index >= this.draft.feedback.length) return;
+    this.draft.feedback.splice(index, 1);
+    this.markStructureChanged();
+  }
+
+  setFeedbackStatus(this: Workspace<Contract>, index: number, status: FeedbackStatus | null): void {
+    const item = this.draft.feedback[index];
+    if (item === undefined) return;
+    item.status = status ?? "Open";
+    this.markChanged();
+  }
+
+  setFeedbackDate(this: Workspace<Contract>, index: number, date: CalendarDate): void {
+    const item = this.draft.feedback[index];
+    if (item === undefined) return;
+    item.date = dateText(date);
+    this.markStructureChanged();
+  }
+
+  /** The review log's precondition: at least one item. */
+  requireFeedback(this: Workspace<Contract>): boolean {
+    const ok = this.draft.feedback.length > 0;
+    this.notice = ok ? null : "Add feedback items before exporting the review log.";
+    this.notify();
+    return ok;
+  }
+}

@@ -1,0 +1,12 @@
+export type { PdfFace, PdfFontSet } from "./fonts";
+export { loadPdfFontSet, pdfFaces, pdfFontAssets } from "./fonts";
+export type { DocumentStyle, TextOptions } from "./documentStyle";
+export { documentFooter, documentPage, documentStyle, pageHeight, pageMargins, pageWidth } from "./documentStyle";
+export { documentCreator, documentProducer } from "./documentInfo";
+export { buildContractPdf, contractBody, sectionNumber } from "./contractDocument";
+export { buildReviewLogPdf, reviewLogBody, statusColour } from "./reviewLogDocument";
+export { decodeLogo } from "./logoImage";
+export type { PdfBuilder } from "./pdfBuilder";
+export { activePdfBuilder, inProcessPdfBuilder, installPdfBuilder } from "./pdfBuilder";
+export type { ExportScreen } from "./exportFlows";
+export { exportContract, exportFileName, exportReviewLog } from "./exportFlows";

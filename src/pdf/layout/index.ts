@@ -1,0 +1,47 @@
+export {
+  allBorders,
+  box,
+  column,
+  fill,
+  hgap,
+  image,
+  insets,
+  noInsets,
+  row,
+  table,
+  text,
+  vgap,
+} from "./nodes";
+export type {
+  BorderSide,
+  Borders,
+  BoxNode,
+  BoxOptions,
+  Colour,
+  ColumnNode,
+  CrossAlign,
+  GapNode,
+  ImageNode,
+  ImageSource,
+  Insets,
+  Node,
+  RowChild,
+  RowNode,
+  TableColumn,
+  TableNode,
+  TableRow,
+  TextAlign,
+  TextNode,
+  TextStyle,
+} from "./nodes";
+export type { FontBook } from "./measure";
+export { flowDocument, maxPages } from "./flow";
+export type { FlowDocument, LaidPage, PageInfo, PageSetup, PlacedBlock, Positioned } from "./flow";
+export type { Laid } from "./laid";
+export { layoutNode } from "./layout";
+export type { Painter, Radii, Sides } from "./painter";
+export { renderDocument } from "./render";
+export { pdfWriterName } from "./writer";
+export type { WriterInfo } from "./writer";
+export { wrapText } from "./wrap";
+export type { WrappedLine } from "./wrap";

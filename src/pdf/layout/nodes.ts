@@ -1,0 +1,225 @@
+/** The block tree that the layout pass measures and the paint pass draws. Measures are PDF points. */
+
+/** A colour as "#RRGGBB". */
+export type Colour = string;
+
+export interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+export const noInsets: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+export function insets(
+  all: number | Partial<Insets> & { x?: number; y?: number },
+): Insets {
+  if (typeof all === "number") return { top: all, right: all, bottom: all, left: all };
+  return {
+    top: all.top ?? all.y ?? 0,
+    right: all.right ?? all.x ?? 0,
+    bottom: all.bottom ?? all.y ?? 0,
+    left: all.left ?? all.x ?? 0,
+  };
+}
+
+export interface BorderSide {
+  width: number;
+  colour: Colour;
+}
+
+export interface Borders {
+  top?: BorderSide;
+  right?: BorderSide;
+  bottom?: BorderSide;
+  left?: BorderSide;
+}
+
+export function allBorders(width: number, colour: Colour): Borders {
+  const side = { width, colour };
+  return { top: side, right: side, bottom: side, left: side };
+}
+
+export interface TextStyle {
+  /** Key of a face in the font book. */
+  face: string;
+  size: number;
+  colour: Colour;
+  letterSpacing: number;
+  /** Extra gap between two lines of one paragraph. */
+  lineSpacing: number;
+}
+
+export type TextAlign = "left" | "center" | "right";
+
+export interface TextNode {
+  kind: "text";
+  text: string;
+  style: TextStyle;
+  align: TextAlign;
+  /** May be cut between its lines at a page break. */
+  splittable: boolean;
+}
+
+export interface BoxNode {
+  kind: "box";
+  child: Node | null;
+  margin: Insets;
+  padding: Insets;
+  fill: Colour | null;
+  borders: Borders;
+  radius: number;
+  /** Fixed outer size (margin excluded); null takes the content's size. */
+  width: number | null;
+  height: number | null;
+  /** Takes the whole width offered, as rules across a column do. */
+  stretch: boolean;
+  /** Places the child in the middle of a box larger than it. */
+  centre: boolean;
+  /** May be cut between the parts of its child at a page break. */
+  splittable: boolean;
+}
+
+export type CrossAlign = "start" | "center" | "end";
+
+export interface RowChild {
+  node: Node;
+  /** "fill" children share what the others leave, equally. */
+  sizing: "natural" | "fill";
+}
+
+export interface RowNode {
+  kind: "row";
+  children: RowChild[];
+  align: CrossAlign;
+}
+
+export interface ColumnNode {
+  kind: "column";
+  children: Node[];
+  align: CrossAlign | "stretch";
+  /** May be cut between its children at a page break. */
+  splittable: boolean;
+}
+
+export interface GapNode {
+  kind: "gap";
+  width: number;
+  height: number;
+}
+
+/** A checked JPEG or PNG file with its size in pixels. */
+export interface ImageSource {
+  data: Uint8Array;
+  width: number;
+  height: number;
+}
+
+export interface ImageNode {
+  kind: "image";
+  image: ImageSource;
+  /** The image is scaled into this box keeping its proportions, anchored top-left. */
+  boxWidth: number;
+  boxHeight: number;
+}
+
+export type TableColumn = { fixed: number } | { weight: number };
+
+export interface TableRow {
+  cells: Node[];
+  fill: Colour | null;
+  bottomRule: BorderSide | null;
+}
+
+export interface TableNode {
+  kind: "table";
+  columns: TableColumn[];
+  cellPadding: Insets;
+  /** Repeated at the top of every page the table continues on. */
+  header: TableRow | null;
+  rows: TableRow[];
+}
+
+export type Node = TextNode | BoxNode | RowNode | ColumnNode | GapNode | ImageNode | TableNode;
+
+// Constructors, so that a document reads as a tree.
+
+export function text(
+  value: string,
+  style: TextStyle,
+  options: { align?: TextAlign; splittable?: boolean } = {},
+): TextNode {
+  return { kind: "text", text: value, style, align: options.align ?? "left", splittable: options.splittable ?? false };
+}
+
+export interface BoxOptions {
+  margin?: Insets;
+  padding?: Insets;
+  fill?: Colour | null;
+  borders?: Borders;
+  radius?: number;
+  width?: number | null;
+  height?: number | null;
+  stretch?: boolean;
+  centre?: boolean;
+  splittable?: boolean;
+}
+
+export function box(options: BoxOptions, child: Node | null = null): BoxNode {
+  return {
+    kind: "box",
+    child,
+    margin: options.margin ?? noInsets,
+    padding: options.padding ?? noInsets,
+    fill: options.fill ?? null,
+    borders: options.borders ?? {},
+    radius: options.radius ?? 0,
+    width: options.width ?? null,
+    height: options.height ?? null,
+    stretch: options.stretch ?? false,
+    centre: options.centre ?? false,
+    splittable: options.splittable ?? false,
+  };
+}
+
+export function row(align: CrossAlign, children: (Node | RowChild)[]): RowNode {
+  return {
+    kind: "row",
+    align,
+    children: children.map((c) => ("sizing" in c ? c : { node: c, sizing: "natural" })),
+  };
+}
+
+/** A row child that takes (its share of) the remaining width. */
+export function fill(node: Node): RowChild {
+  return { node, sizing: "fill" };
+}
+
+export function column(
+  children: Node[],
+  options: { align?: CrossAlign | "stretch"; splittable?: boolean } = {},
+): ColumnNode {
+  return { kind: "column", children, align: options.align ?? "start", splittable: options.splittable ?? false };
+}
+
+export function vgap(height: number): GapNode {
+  return { kind: "gap", width: 0, height };
+}
+
+export function hgap(width: number): GapNode {
+  return { kind: "gap", width, height: 0 };
+}
+
+export function table(
+  columns: TableColumn[],
+  cellPadding: Insets,
+  header: TableRow | null,
+  rows: TableRow[],
+): TableNode {
+  return { kind: "table", columns, cellPadding, header, rows };
+}
+
+export function image(source: ImageSource, boxWidth: number, boxHeight: number): ImageNode {
+  return { kind: "image", image: source, boxWidth, boxHeight };
+}

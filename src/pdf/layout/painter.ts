@@ -1,0 +1,29 @@
+import type { Colour, ImageSource, TextStyle } from "./nodes";
+
+/** Corner radii: top-left, top-right, bottom-right, bottom-left. */
+export type Radii = readonly [number, number, number, number];
+
+/** Which sides of an outline are drawn: top, right, bottom, left. */
+export type Sides = readonly [boolean, boolean, boolean, boolean];
+
+/** What the paint pass asks of the writer. Coordinates run from the page's top-left corner, y down. */
+export interface Painter {
+  fillRect(x: number, y: number, width: number, height: number, colour: Colour): void;
+  fillRoundedRect(x: number, y: number, width: number, height: number, radii: Radii, colour: Colour): void;
+  /** Strokes the given sides of a rounded rectangle, the line lying inside the rectangle. */
+  strokeOutline(
+    x: number,
+    y: number,
+    width: number,
+    height: number,
+    radii: Radii,
+    sides: Sides,
+    lineWidth: number,
+    colour: Colour,
+  ): void;
+  /** One line of text whose line box has its top-left corner at (x, y). */
+  text(line: string, x: number, y: number, style: TextStyle): void;
+  image(source: ImageSource, x: number, y: number, width: number, height: number): void;
+  /** Draws with everything outside the rectangle cut away. */
+  clip(x: number, y: number, width: number, height: number, draw: () => void): void;
+}

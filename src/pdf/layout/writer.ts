@@ -1,0 +1,84 @@
+import PDFDocument from "pdfkit";
+import type { Font } from "fontkit";
+
+/** The identification of the PDF-writing component, as it goes into /Producer. */
+export const pdfWriterName = "PDFKit 0.21.0";
+
+/** The part of the writer's document object that this layout uses. */
+export interface WriterDocument {
+  registerFont(name: string, font: Font): WriterDocument;
+  addPage(options: { size: [number, number]; margin: number }): WriterDocument;
+  font(name: string): WriterDocument;
+  fontSize(size: number): WriterDocument;
+  fillColor(colour: string): WriterDocument;
+  strokeColor(colour: string): WriterDocument;
+  lineWidth(width: number): WriterDocument;
+  text(line: string, x: number, y: number, options: { lineBreak: false; characterSpacing?: number }): WriterDocument;
+  rect(x: number, y: number, width: number, height: number): WriterDocument;
+  moveTo(x: number, y: number): WriterDocument;
+  lineTo(x: number, y: number): WriterDocument;
+  bezierCurveTo(c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number): WriterDocument;
+  closePath(): WriterDocument;
+  fill(colour?: string): WriterDocument;
+  stroke(colour?: string): WriterDocument;
+  clip(): WriterDocument;
+  save(): WriterDocument;
+  restore(): WriterDocument;
+  openImage(data: Uint8Array): unknown;
+  image(
+    image: unknown,
+    x: number,
+    y: number,
+    options: { width: number; height: number; ignoreOrientation: boolean },
+  ): WriterDocument;
+  on(event: "data", listener: (chunk: Uint8Array) => void): WriterDocument;
+  on(event: "end", listener: () => void): WriterDocument;
+  on(event: "error", listener: (error: unknown) => void): WriterDocument;
+  end(): void;
+}
+
+export interface WriterInfo {
+  Title: string;
+  Author: string;
+  Creator: string;
+  Producer: string;
+}
+
+interface WriterOptions {
+  autoFirstPage: boolean;
+  /** null: no standard font is set up, so none is ever referenced. */
+  font: null;
+  size: [number, number];
+  margin: number;
+  compress: boolean;
+  info: WriterInfo;
+}
+
+const WriterDocumentClass = PDFDocument as unknown as new (options: WriterOptions) => WriterDocument;
+
+export function createWriterDocument(size: [number, number], info: WriterInfo): WriterDocument {
+  return new WriterDocumentClass({ autoFirstPage: false, font: null, size, margin: 0, compress: true, info });
+}
+
+/** Ends the document and collects its bytes. */
+export function finishDocument(doc: WriterDocument): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const chunks: Uint8Array[] = [];
+    let length = 0;
+    doc.on("data", (chunk) => {
+      chunks.push(chunk);
+      length += chunk.byteLength;
+    });
+    doc.on("error", reject);
+    doc.on("end", () => {
+      const bytes = new Uint8Array(length);
+      let offset = 0;
+      for (const chunk of chunks) {
+        bytes.set(chunk, offset);
+        offset += chunk.byteLength;
+      }
+      resolve(bytes);
+    });
+    doc.end();
+  });
+}

@@ -1,0 +1,104 @@
+import type { Colour, ImageSource, TextStyle } from "./nodes";
+import type { Painter, Radii, Sides } from "./painter";
+import type { WriterDocument } from "./writer";
+
+// Control-point distance that makes a cubic Bézier curve a quarter circle.
+const kappa = 0.5522847498;
+
+interface Segment {
+  /** Sides that must all be drawn for this piece of the outline. */
+  needs: readonly number[];
+  from: readonly [number, number];
+  draw(doc: WriterDocument): void;
+}
+
+function outlineSegments(x: number, y: number, w: number, h: number, radii: Radii): Segment[] {
+  const [tl, tr, br, bl] = radii;
+  const r = x + w;
+  const b = y + h;
+  const k = kappa;
+  return [
+    { needs: [0], from: [x + tl, y], draw: (d) => d.lineTo(r - tr, y) },
+    { needs: [0, 1], from: [r - tr, y], draw: (d) => d.bezierCurveTo(r - tr + k * tr, y, r, y + tr - k * tr, r, y + tr) },
+    { needs: [1], from: [r, y + tr], draw: (d) => d.lineTo(r, b - br) },
+    { needs: [1, 2], from: [r, b - br], draw: (d) => d.bezierCurveTo(r, b - br + k * br, r - br + k * br, b, r - br, b) },
+    { needs: [2], from: [r - br, b], draw: (d) => d.lineTo(x + bl, b) },
+    { needs: [2, 3], from: [x + bl, b], draw: (d) => d.bezierCurveTo(x + bl - k * bl, b, x, b - bl + k * bl, x, b - bl) },
+    { needs: [3], from: [x, b - bl], draw: (d) => d.lineTo(x, y + tl) },
+    { needs: [3, 0], from: [x, y + tl], draw: (d) => d.bezierCurveTo(x, y + tl - k * tl, x + tl - k * tl, y, x + tl, y) },
+  ];
+}
+
+/** The paint pass on the writer's document. */
+export class WriterPainter implements Painter {
+  private readonly images = new Map<ImageSource, unknown>();
+
+  constructor(private readonly doc: WriterDocument) {}
+
+  fillRect(x: number, y: number, width: number, height: number, colour: Colour): void {
+    this.doc.rect(x, y, width, height).fill(colour);
+  }
+
+  fillRoundedRect(x: number, y: number, width: number, height: number, radii: Radii, colour: Colour): void {
+    const segments = outlineSegments(x, y, width, height, radii);
+    this.doc.moveTo(x + radii[0], y);
+    for (const s of segments) s.draw(this.doc);
+    this.doc.closePath().fill(colour);
+  }
+
+  strokeOutline(
+    x: number,
+    y: number,
+    width: number,
+    height: number,
+    radii: Radii,
+    sides: Sides,
+    lineWidth: number,
+    colour: Colour,
+  ): void {
+    const half = lineWidth / 2;
+    const inset = radii.map((r) => Math.max(0, r - half)) as unknown as Radii;
+    const segments = outlineSegments(x + half, y + half, width - lineWidth, height - lineWidth, inset);
+    const doc = this.doc;
+    let penDown = false;
+    let any = false;
+    for (const s of segments) {
+      if (!s.needs.every((side) => sides[side])) {
+        penDown = false;
+        continue;
+      }
+      if (!penDown) doc.moveTo(s.from[0], s.from[1]);
+      s.draw(doc);
+      penDown = true;
+      any = true;
+    }
+    if (!any) return;
+    if (sides.every(Boolean)) doc.closePath();
+    doc.lineWidth(lineWidth).stroke(colour);
+  }
+
+  text(line: string, x: number, y: number, style: TextStyle): void {
+    const options =
+      style.letterSpacing !== 0
+        ? { lineBreak: false as const, characterSpacing: style.letterSpacing }
+        : { lineBreak: false as const };
+    this.doc.font(style.face).fontSize(style.size).fillColor(style.colour).text(line, x, y, options);
+  }
+
+  image(source: ImageSource, x: number, y: number, width: number, height: number): void {
+    let opened = this.images.get(source);
+    if (opened === undefined) {
+      opened = this.doc.openImage(source.data);
+      this.images.set(source, opened);
+    }
+    // The box was fitted to the stored pixel size, so an EXIF rotation must not swap it.
+    this.doc.image(opened, x, y, { width, height, ignoreOrientation: true });
+  }
+
+  clip(x: number, y: number, width: number, height: number, draw: () => void): void {
+    this.doc.save();
+    this.doc.rect(x, y, width, height).clip();
+    draw();
+    this.doc.restore();
+  }
+}

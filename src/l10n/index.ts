@@ -6,3 +6,4 @@ export { parseTranslationFile, translationAssetPath } from "./translationFile";
 export { Translator, languageStoreKey } from "./translator";
 export type { TranslatorPlatform } from "./translator";
 export { startTranslator, currentTranslator, translate, currentLanguage, loadLanguage, setLanguage, initialLanguage } from "./processTranslator";
+export { t } from "./t";

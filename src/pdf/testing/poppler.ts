@@ -1,0 +1,216 @@
+/* eslint-disable no-restricted-imports -- test helpers: they run Debian's poppler tools on written files */
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { constants, inflateSync } from "node:zlib";
+
+function withFile<T>(bytes: Uint8Array, read: (path: string, dir: string) => T): T {
+  const dir = mkdtempSync(join(tmpdir(), "qm-pdf-"));
+  try {
+    const path = join(dir, "doc.pdf");
+    writeFileSync(path, bytes);
+    return read(path, dir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function run(tool: string, args: string[]): string {
+  return execFileSync(join("/usr/bin", tool), args, { encoding: "utf8", maxBuffer: 64 * 1024 * 1024 });
+}
+
+/** The text of the document (or of one page), read back by pdftotext. */
+export function pdfText(bytes: Uint8Array, options: { layout?: boolean; page?: number } = {}): string {
+  return withFile(bytes, (path) => {
+    const args = options.layout === true ? ["-layout"] : [];
+    if (options.page !== undefined) args.push("-f", String(options.page), "-l", String(options.page));
+    return run("pdftotext", [...args, "-enc", "UTF-8", path, "-"]);
+  });
+}
+
+/** The text of every page, in order (pdftotext ends each page with a form feed). */
+export function pdfPageTexts(bytes: Uint8Array): string[] {
+  const pages = pdfText(bytes).split("\f");
+  if (pages[pages.length - 1]?.trim() === "") pages.pop();
+  return pages;
+}
+
+/** The document information as pdfinfo prints it, dates in ISO form. */
+export function pdfInfo(bytes: Uint8Array): Record<string, string> {
+  const out = withFile(bytes, (path) => run("pdfinfo", ["-isodates", path]));
+  const info: Record<string, string> = {};
+  for (const line of out.split("\n")) {
+    const m = /^([^:]+):\s*(.*)$/.exec(line);
+    if (m !== null) info[m[1]!] = m[2]!;
+  }
+  return info;
+}
+
+export function pageCount(bytes: Uint8Array): number {
+  return Number(pdfInfo(bytes).Pages);
+}
+
+export interface FontRow {
+  name: string;
+  type: string;
+  embedded: boolean;
+  subset: boolean;
+}
+
+export function pdfFonts(bytes: Uint8Array): FontRow[] {
+  const out = withFile(bytes, (path) => run("pdffonts", [path]));
+  return out
+    .split("\n")
+    .slice(2)
+    .filter((l) => l.trim() !== "")
+    .map((l) => {
+      const cols = l.trim().split(/\s+/);
+      // name, type words..., encoding, emb, sub, uni, object, id
+      const n = cols.length;
+      return { name: cols[0]!, type: cols.slice(1, n - 6).join(" "), embedded: cols[n - 5] === "yes", subset: cols[n - 4] === "yes" };
+    });
+}
+
+/** Number of images drawn, from pdfimages -list. */
+export function imageCount(bytes: Uint8Array): number {
+  const out = withFile(bytes, (path) => run("pdfimages", ["-list", path]));
+  return out
+    .split("\n")
+    .slice(2)
+    .filter((l) => l.trim().split(/\s+/)[2] === "image").length;
+}
+
+export interface Raster {
+  width: number;
+  height: number;
+  /** Red, green and blue of the pixel. */
+  at(x: number, y: number): [number, number, number];
+}
+
+/** Renders one page with pdftoppm; at 72 dpi one pixel is one point. */
+export function rasterize(bytes: Uint8Array, page: number, dpi = 72): Raster {
+  return withFile(bytes, (path, dir) => {
+    const out = join(dir, "page");
+    run("pdftoppm", ["-r", String(dpi), "-f", String(page), "-l", String(page), "-singlefile", path, out]);
+    const ppm = readFileSync(out + ".ppm");
+    // P6 header: magic, width, height, maximum value, each followed by white space.
+    const fields: string[] = [];
+    let pos = 0;
+    while (fields.length < 4) {
+      while (/\s/.test(String.fromCharCode(ppm[pos]!))) pos++;
+      let field = "";
+      while (!/\s/.test(String.fromCharCode(ppm[pos]!))) field += String.fromCharCode(ppm[pos++]!);
+      fields.push(field);
+    }
+    pos++;
+    const width = Number(fields[1]);
+    const height = Number(fields[2]);
+    const pixels = ppm.subarray(pos);
+    return {
+      width,
+      height,
+      at(x, y) {
+        const i = (Math.floor(y) * width + Math.floor(x)) * 3;
+        return [pixels[i]!, pixels[i + 1]!, pixels[i + 2]!];
+      },
+    };
+  });
+}
+
+/** The decompressed content streams of the file, for looking at drawing operators. */
+export function contentStreams(bytes: Uint8Array): string {
+  const text = Buffer.from(bytes).toString("latin1");
+  const parts: string[] = [];
+  const streamPattern = /stream\r?\n/g;
+  let m: RegExpExecArray | null;
+  while ((m = streamPattern.exec(text)) !== null) {
+    const start = m.index + m[0].length;
+    const end = text.indexOf("endstream", start);
+    if (end < 0) break;
+    try {
+      parts.push(inflate(bytes.subarray(start, end)));
+    } catch {
+      // not a Flate stream (images, fonts with other filters)
+    }
+    streamPattern.lastIndex = end;
+  }
+  return parts.join("\n");
+}
+
+function inflate(data: Uint8Array): string {
+  return inflateSync(data, { finishFlush: constants.Z_SYNC_FLUSH }).toString("latin1");
+}
+
+export interface Word {
+  /** Counting from 1. */
+  page: number;
+  text: string;
+  xMin: number;
+  yMin: number;
+  xMax: number;
+  yMax: number;
+}
+
+const entities: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
+
+/** Every word with its box (points from the page's top-left corner), in pdftotext's reading order. */
+export function pdfWords(bytes: Uint8Array): Word[] {
+  const out = withFile(bytes, (path) => run("pdftotext", ["-bbox", "-enc", "UTF-8", path, "-"]));
+  const words: Word[] = [];
+  let page = 0;
+  const pattern = /<page |<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g;
+  let m: RegExpExecArray | null;
+  while ((m = pattern.exec(out)) !== null) {
+    if (m[0] === "<page ") {
+      page++;
+      continue;
+    }
+    words.push({
+      page,
+      text: m[5]!.replace(/&(\w+);/g, (_, e: string) => entities[e] ?? "&" + e + ";"),
+      xMin: Number(m[1]),
+      yMin: Number(m[2]),
+      xMax: Number(m[3]),
+      yMax: Number(m[4]),
+    });
+  }
+  return words;
+}
+
+export interface Found {
+  page: number;
+  /** Index of the phrase's first word. */
+  index: number;
+  xMin: number;
+  yMin: number;
+  xMax: number;
+  yMax: number;
+}
+
+/**
+ * Finds a phrase as consecutive words, spaces ignored (letter-spaced labels come back cut into
+ * pieces). Searches from word `from` on; null when it is not there.
+ */
+export function findPhrase(words: readonly Word[], phrase: string, from = 0): Found | null {
+  const wanted = phrase.replace(/\s+/g, "");
+  for (let i = from; i < words.length; i++) {
+    let joined = "";
+    for (let j = i; j < words.length && joined.length < wanted.length; j++) {
+      joined += words[j]!.text;
+      if (!wanted.startsWith(joined)) break;
+      if (joined === wanted) {
+        const span = words.slice(i, j + 1);
+        return {
+          page: words[i]!.page,
+          index: i,
+          xMin: Math.min(...span.map((w) => w.xMin)),
+          yMin: Math.min(...span.map((w) => w.yMin)),
+          xMax: Math.max(...span.map((w) => w.xMax)),
+          yMax: Math.max(...span.map((w) => w.yMax)),
+        };
+      }
+    }
+  }
+  return null;
+}

@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, openPage } from "./browser";
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- the page's modules are typed in the app, not here */
+type Modules = Record<"pdf" | "workers" | "platform" | "model", any>;
+
+/** Runs `fn` in the page with the app's modules; the imports are a string so the test runner leaves them alone. */
+async function inPage<R>(page: Page, fn: (m: Modules) => Promise<R>): Promise<R> {
+  return page.evaluate<R>(`(async () => {
+    const pdf = await import("/src/pdf/index.ts");
+    const workers = await import("/src/workers/index.ts");
+    const platform = await import("/src/platform/browser/index.ts");
+    const model = await import("/src/model/index.ts");
+    return (${fn.toString()})({ pdf, workers, platform, model });
+  })()`);
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+describe("the PDF worker in Chromium", () => {
+  it("builds the sample contract and its review log off the interface thread", async () => {
+    const page = await openPage(browser);
+    const result = await inPage(page, async ({ pdf, workers, platform, model }) => {
+      const fonts = await pdf.loadPdfFontSet(platform.createBrowserPlatform());
+      let started = 0;
+      const builder = pdf.createPdfWorkerBuilder(() => {
+        started++;
+        return workers.createPdfWorker();
+      });
+      const contract = model.sampleContract();
+      const [a, b] = await Promise.all([
+        builder.buildContractPdf(contract, fonts),
+        builder.buildReviewLogPdf(contract, fonts),
+      ]);
+      const head = (bytes: Uint8Array) => String.fromCharCode(...bytes.subarray(0, 5));
+      const latin1 = (bytes: Uint8Array) => Array.from(bytes, (c) => String.fromCharCode(c)).join("");
+      const result = {
+        started,
+        contract: { head: head(a), size: a.length, ownBuffer: a.buffer.byteLength === a.byteLength },
+        reviewLog: { head: head(b), size: b.length, titled: latin1(b).includes("(Review log - ") },
+        fontsKept: fonts.regular.byteLength,
+        helvetica: latin1(a).includes("Helvetica"),
+      };
+      builder.close();
+      return result;
+    });
+    expect(result.started).toBe(1);
+    expect(result.contract.head).toBe("%PDF-");
+    expect(result.contract.size).toBeGreaterThan(10_000);
+    expect(result.contract.ownBuffer).toBe(true);
+    expect(result.reviewLog.head).toBe("%PDF-");
+    expect(result.reviewLog.titled).toBe(true);
+    expect(result.fontsKept).toBeGreaterThan(10_000);
+    expect(result.helvetica).toBe(false);
+  });
+});

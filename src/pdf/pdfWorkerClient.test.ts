@@ -1,0 +1,128 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { sampleContract } from "../model";
+import {
+  createPdfWorkerBuilder,
+  createPdfWorkerHost,
+  type PdfFontSet,
+  type PdfWorkerPort,
+  type PdfWorkerReply,
+  type PdfWorkerRequest,
+} from ".";
+import { testFonts } from "./testing/fixtures";
+
+let fonts: PdfFontSet;
+beforeAll(async () => {
+  fonts = await testFonts();
+});
+
+/** A worker stand-in that runs the real host in this process, replying asynchronously as a worker does. */
+class FakeWorker implements PdfWorkerPort {
+  received: PdfWorkerRequest[] = [];
+  transferred: ArrayBuffer[][] = [];
+  terminated = false;
+  private readonly host = createPdfWorkerHost();
+  private messageListeners: ((event: MessageEvent<PdfWorkerReply>) => void)[] = [];
+  private errorListeners: ((event: ErrorEvent) => void)[] = [];
+
+  addEventListener(type: "message" | "error", listener: never): void {
+    if (type === "message") this.messageListeners.push(listener);
+    else this.errorListeners.push(listener);
+  }
+  postMessage(message: PdfWorkerRequest): void {
+    // Structured cloning: the worker gets its own copy.
+    const copy = structuredClone(message);
+    this.received.push(copy);
+    void this.host(copy).then(({ reply, transfer }) => {
+      this.transferred.push(transfer);
+      this.emit(reply);
+    });
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+  emit(reply: PdfWorkerReply): void {
+    for (const l of this.messageListeners) l({ data: reply } as MessageEvent<PdfWorkerReply>);
+  }
+  crash(message: string): void {
+    for (const l of this.errorListeners) l({ message } as ErrorEvent);
+  }
+}
+
+describe("the PDF worker bridge", () => {
+  it("queues requests until the worker is ready, then answers each with its own document", async () => {
+    const workers: FakeWorker[] = [];
+    const builder = createPdfWorkerBuilder(() => {
+      const w = new FakeWorker();
+      workers.push(w);
+      return w;
+    });
+    const contract = builder.buildContractPdf(sampleContract(), fonts);
+    const log = builder.buildReviewLogPdf(sampleContract(), fonts);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(workers).toHaveLength(1);
+    expect(workers[0]!.received).toHaveLength(0);
+    workers[0]!.emit({ kind: "ready" });
+    const [a, b] = await Promise.all([contract, log]);
+    expect(new TextDecoder().decode(a.subarray(0, 5))).toBe("%PDF-");
+    expect(new TextDecoder().decode(b.subarray(0, 5))).toBe("%PDF-");
+    expect(Buffer.from(b).toString("latin1")).toContain("Review log - ");
+    expect(Buffer.from(a).toString("latin1")).not.toContain("Review log - ");
+    // The bytes come back in a buffer of their own, handed over rather than copied.
+    expect(workers[0]!.transferred.map((t) => t.length)).toEqual([1, 1]);
+    expect(a.byteOffset).toBe(0);
+    expect(a.buffer.byteLength).toBe(a.byteLength);
+  });
+
+  it("sends the fonts only with the first request of a worker", async () => {
+    const worker = new FakeWorker();
+    const builder = createPdfWorkerBuilder(() => worker);
+    worker.emit({ kind: "ready" });
+    const first = builder.buildContractPdf(sampleContract(), fonts);
+    worker.emit({ kind: "ready" });
+    await first;
+    await builder.buildContractPdf(sampleContract(), fonts);
+    await builder.buildReviewLogPdf(sampleContract(), fonts);
+    expect(worker.received.map((r) => r.fonts !== undefined)).toEqual([true, false, false]);
+    // The workspace's own font bytes stay usable: they were copied, not transferred.
+    expect(fonts.regular.byteLength).toBeGreaterThan(1000);
+  });
+
+  it("turns a failed build into a rejected promise with the error's name and message", async () => {
+    const worker = new FakeWorker();
+    const builder = createPdfWorkerBuilder(() => worker);
+    const broken = { toJson: () => ({}) } as unknown as ReturnType<typeof sampleContract>;
+    const badFonts: PdfFontSet = { regular: new Uint8Array(10), semiBold: new Uint8Array(10), bold: new Uint8Array(10), extraBold: new Uint8Array(10) };
+    const failing = builder.buildContractPdf(broken, badFonts);
+    worker.emit({ kind: "ready" });
+    const error = await failing.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message.length).toBeGreaterThan(0);
+    // The next request with good fonts works again on the same worker.
+    const bytes = await builder.buildContractPdf(sampleContract(), fonts);
+    expect(bytes.length).toBeGreaterThan(1000);
+  });
+
+  it("fails the open requests when the worker stops, and starts a new worker for the next one", async () => {
+    const workers: FakeWorker[] = [];
+    const builder = createPdfWorkerBuilder(() => {
+      const w = new FakeWorker();
+      workers.push(w);
+      return w;
+    });
+    const lost = builder.buildContractPdf(sampleContract(), fonts);
+    workers[0]!.crash("out of memory");
+    await expect(lost).rejects.toThrow("The PDF worker stopped: out of memory");
+    expect(workers[0]!.terminated).toBe(true);
+    const next = builder.buildContractPdf(sampleContract(), fonts);
+    expect(workers).toHaveLength(2);
+    workers[1]!.emit({ kind: "ready" });
+    await next;
+    expect(workers[1]!.received[0]!.fonts).toBeDefined();
+  });
+
+  it("answers a request without fonts on a fresh worker with an error, not silence", async () => {
+    const host = createPdfWorkerHost();
+    const answer = await host({ kind: "contract", id: 7, contractJson: "{}" });
+    expect(answer.reply).toEqual({ kind: "failed", id: 7, error: { name: "Error", message: "the PDF fonts were not sent" } });
+  });
+});

@@ -1,0 +1,99 @@
+import type { Contract } from "../model";
+import type { PdfFontSet } from "./fonts";
+import type { PdfBuilder } from "./pdfBuilder";
+import type { PdfDocumentKind, PdfWorkerError, PdfWorkerReply, PdfWorkerRequest } from "./pdfWorkerProtocol";
+
+/** What the bridge needs of a Web Worker (a real one in the app, a stand-in in tests). */
+export interface PdfWorkerPort {
+  postMessage(message: PdfWorkerRequest, transfer: Transferable[]): void;
+  addEventListener(type: "message", listener: (event: MessageEvent<PdfWorkerReply>) => void): void;
+  addEventListener(type: "error", listener: (event: ErrorEvent) => void): void;
+  terminate(): void;
+}
+
+export interface PdfWorkerBuilder extends PdfBuilder {
+  /** Stops the worker; requests still open fail. A later request starts a new one. */
+  close(): void;
+}
+
+function errorFrom(plain: PdfWorkerError): Error {
+  const error = new Error(plain.message);
+  error.name = plain.name;
+  return error;
+}
+
+interface Pending {
+  resolve(bytes: Uint8Array): void;
+  reject(error: Error): void;
+}
+
+/**
+ * Builds the documents on a worker. Requests wait until the worker says it is ready; the fonts go
+ * over once per worker (and again if the set changes); the bytes come back as a transferred buffer.
+ */
+export function createPdfWorkerBuilder(createWorker: () => PdfWorkerPort): PdfWorkerBuilder {
+  let worker: PdfWorkerPort | null = null;
+  let ready = false;
+  let waiting: PdfWorkerRequest[] = [];
+  let sentFonts: PdfFontSet | null = null;
+  const pending = new Map<number, Pending>();
+  let nextId = 1;
+
+  const stop = (reason: Error): void => {
+    worker?.terminate();
+    worker = null;
+    ready = false;
+    waiting = [];
+    sentFonts = null;
+    const open = [...pending.values()];
+    pending.clear();
+    for (const p of open) p.reject(reason);
+  };
+
+  const start = (): PdfWorkerPort => {
+    const started = createWorker();
+    worker = started;
+    ready = false;
+    started.addEventListener("message", (event) => {
+      if (worker !== started) return;
+      const reply = event.data;
+      if (reply.kind === "ready") {
+        ready = true;
+        for (const request of waiting) started.postMessage(request, []);
+        waiting = [];
+        return;
+      }
+      const p = pending.get(reply.id);
+      if (p === undefined) return;
+      pending.delete(reply.id);
+      if (reply.kind === "built") p.resolve(reply.bytes);
+      else p.reject(errorFrom(reply.error));
+    });
+    started.addEventListener("error", (event) => {
+      if (worker !== started) return;
+      stop(new Error("The PDF worker stopped: " + (event.message || "unknown error")));
+    });
+    return started;
+  };
+
+  const build = (kind: PdfDocumentKind, contract: Contract, fonts: PdfFontSet): Promise<Uint8Array> => {
+    const target = worker ?? start();
+    const id = nextId++;
+    const request: PdfWorkerRequest = { kind, id, contractJson: JSON.stringify(contract.toJson()) };
+    if (fonts !== sentFonts) {
+      request.fonts = fonts;
+      sentFonts = fonts;
+    }
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      if (ready) target.postMessage(request, []);
+      else waiting.push(request);
+    });
+  };
+
+  return {
+    buildContractPdf: (contract, fonts) => build("contract", contract, fonts),
+    buildReviewLogPdf: (contract, fonts) => build("reviewLog", contract, fonts),
+    close: () => stop(new Error("The PDF worker was closed")),
+  };
+}

@@ -1,0 +1,29 @@
+import { Contract } from "../model";
+import { buildContractPdf } from "./contractDocument";
+import type { PdfFontSet } from "./fonts";
+import { plainError, type PdfWorkerReply, type PdfWorkerRequest } from "./pdfWorkerProtocol";
+import { buildReviewLogPdf } from "./reviewLogDocument";
+
+export interface PdfWorkerAnswer {
+  reply: PdfWorkerReply;
+  /** Buffers to transfer with the reply. */
+  transfer: ArrayBuffer[];
+}
+
+/** The worker side: keeps the fonts it was sent and answers each request with bytes or an error. */
+export function createPdfWorkerHost(): (request: PdfWorkerRequest) => Promise<PdfWorkerAnswer> {
+  let fonts: PdfFontSet | null = null;
+  return async (request) => {
+    const id = typeof request?.id === "number" ? request.id : -1;
+    try {
+      if (request.fonts !== undefined) fonts = request.fonts;
+      if (fonts === null) throw new Error("the PDF fonts were not sent");
+      const contract = Contract.fromJson(JSON.parse(request.contractJson));
+      const build = request.kind === "reviewLog" ? buildReviewLogPdf : buildContractPdf;
+      const bytes = await build(contract, fonts);
+      return { reply: { kind: "built", id, bytes }, transfer: [bytes.buffer as ArrayBuffer] };
+    } catch (error) {
+      return { reply: { kind: "failed", id, error: plainError(error) }, transfer: [] };
+    }
+  };
+}

@@ -1,0 +1,4 @@
+/** Starts the PDF worker; the bundler builds the worker file as a module of its own. */
+export function createPdfWorker(): Worker {
+  return new Worker(new URL("./pdf.worker.ts", import.meta.url), { type: "module", name: "pdf" });
+}

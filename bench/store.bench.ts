@@ -27,11 +27,19 @@ export async function run(): Promise<void> {
         fn: () => store.write("draft", JSON.stringify(contract.toJson())),
       }),
       await runCase({
+        name: "maximal contract: write only (text ready)",
+        fn: () => store.write("draft", contractText),
+      }),
+      await runCase({
+        name: "maximal contract: read only",
+        fn: () => store.read("draft"),
+      }),
+      await runCase({
         name: "maximal contract: read + parse + fromJson",
         fn: async () => Contract.fromJson(JSON.parse((await store.read("draft"))!)),
       }),
       await runCase({
-        name: "baseline: fs.writeFile tmp + rename, same text",
+        name: "baseline: fs.writeFile tmp + rename, no flush",
         fn: async () => {
           await writeFile(join(dir, "plain.json.tmp"), contractText);
           await rename(join(dir, "plain.json.tmp"), join(dir, "plain.json"));

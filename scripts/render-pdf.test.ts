@@ -1,0 +1,67 @@
+import { execFile } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+
+const dir = mkdtempSync(join(tmpdir(), "render-pdf-"));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+interface Run {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+function render(...args: string[]): Promise<Run> {
+  return new Promise((resolve) => {
+    execFile("node_modules/.bin/tsx", ["scripts/render-pdf.ts", ...args], (error, stdout, stderr) => {
+      resolve({ code: error === null ? 0 : Number(error.code ?? 1), stdout, stderr });
+    });
+  });
+}
+
+const latin1 = (path: string) => readFileSync(path).toString("latin1");
+
+describe("render-pdf", () => {
+  it("writes the sample contract and its review log", async () => {
+    const out = join(dir, "sample.pdf");
+    const log = join(dir, "sample-log.pdf");
+    const runs = await Promise.all([render("--sample", out), render("--sample", log, "--review-log")]);
+    for (const run of runs) expect(run).toMatchObject({ code: 0, stderr: "" });
+    expect(latin1(out).startsWith("%PDF-")).toBe(true);
+    expect(latin1(out)).toContain("(Website Design & Development Services Agreement)");
+    expect(latin1(log)).toContain("(Review log - Website Design & Development Services Agreement)");
+  });
+
+  it("reads a contract file leniently and replaces the output in one step", async () => {
+    const input = join(dir, "contract.json");
+    const out = join(dir, "contract.pdf");
+    writeFileSync(input, JSON.stringify({ agreementTitle: "Retainer", contractNumber: 42, template: "Modern" }));
+    writeFileSync(out, "old");
+    const run = await render(input, out);
+    expect(run.code).toBe(0);
+    expect(latin1(out)).toContain("(Retainer)");
+    expect(readdirSync(dir).filter((name) => name.endsWith(".tmp"))).toEqual([]);
+  });
+
+  it.each([
+    ["a missing file", ["missing.json", "x.pdf"], 1, /^Cannot read missing\.json: no such file or folder\n$/],
+    ["text that is not JSON", ["bad.json", "x.pdf"], 1, /^.*bad\.json is not JSON text\n$/],
+    ["JSON that is not an object", ["list.json", "x.pdf"], 1, /^.*list\.json does not hold a JSON object\n$/],
+    ["no arguments", [], 2, /^Usage: npm run pdf -- /],
+    ["an unknown option", ["--sample", "x.pdf", "--colour"], 2, /^Usage: /],
+    ["an output folder that does not exist", ["--sample", "no/such/folder/x.pdf"], 1, /^Cannot write no\/such\/folder\/x\.pdf: no such file or folder\n$/],
+  ])("fails with one plain line for %s and leaves the output alone", async (_name, args, code, message) => {
+    writeFileSync(join(dir, "bad.json"), "{ not json");
+    writeFileSync(join(dir, "list.json"), "[1, 2]");
+    const out = join(dir, "x.pdf");
+    writeFileSync(out, "previous");
+    const resolved = args.map((a) => (a.endsWith(".json") || a === "x.pdf" ? join(dir, a) : a));
+    const run = await render(...(args[0] === "missing.json" ? ["missing.json", out] : resolved));
+    expect(run.code).toBe(code);
+    expect(run.stderr).toMatch(message);
+    expect(run.stderr.trimEnd().split("\n")).toHaveLength(1);
+    expect(readFileSync(out, "utf8")).toBe("previous");
+  });
+});

@@ -1,0 +1,81 @@
+// PDF building: warm builds with the fonts loaded, and the first build of a fresh process.
+import { execFile } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { Clause, FeedbackItem, sampleContract, type Contract } from "../src/model";
+import { buildContractPdf, buildReviewLogPdf, loadPdfFontSet, type PdfFontSet } from "../src/pdf";
+import { createNodePlatform } from "../src/platform/node";
+import { median, printResults, runCase } from "./harness";
+
+const here = fileURLToPath(import.meta.url);
+
+function loadFonts(): Promise<PdfFontSet> {
+  return loadPdfFontSet(createNodePlatform({ appSupportDir: "/nonexistent-quillmark-bench" }));
+}
+
+function longContract(): Contract {
+  const c = sampleContract();
+  const sentence = "The parties agree that the work described in this section is delivered as set out here. ";
+  c.clauses = Array.from(
+    { length: 40 },
+    (_, i) => new Clause({ title: "Section " + (i + 1), body: sentence.repeat(7).slice(0, 600) }),
+  );
+  return c;
+}
+
+function reviewLogOf60(): Contract {
+  const c = sampleContract();
+  const statuses = ["Open", "In review", "Resolved", "Declined"] as const;
+  c.feedback = Array.from(
+    { length: 60 },
+    (_, i) =>
+      new FeedbackItem({
+        date: "2025-03-07",
+        area: "Section " + ((i % 12) + 1),
+        text: "The client asks for clearer wording about delivery dates and what happens when approvals are late.",
+        status: statuses[i % 4],
+        resolution: i % 3 === 0 ? "" : "Reworded the section and confirmed with the client.",
+      }),
+  );
+  return c;
+}
+
+/** Child mode: load the fonts, then time the very first build of this process. */
+async function firstBuild(): Promise<void> {
+  const fonts = await loadFonts();
+  const start = performance.now();
+  await buildContractPdf(sampleContract(), fonts);
+  process.stdout.write(String(performance.now() - start));
+}
+
+function spawnFirstBuild(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    execFile("node_modules/.bin/tsx", [here, "--first-build"], (error, stdout) => {
+      if (error !== null) reject(error);
+      else resolve(Number(stdout));
+    });
+  });
+}
+
+export async function run(): Promise<void> {
+  const fonts = await loadFonts();
+  const sample = sampleContract();
+  const long = longContract();
+  const log = reviewLogOf60();
+  const results = [
+    await runCase({ name: "sample contract (target 40 ms)", warmup: 1, runs: 21, fn: () => buildContractPdf(sample, fonts) }),
+    await runCase({ name: "40 sections of 600 characters (target 120 ms)", warmup: 1, runs: 15, fn: () => buildContractPdf(long, fonts) }),
+    await runCase({ name: "review log of 60 items (target 100 ms)", warmup: 1, runs: 15, fn: () => buildReviewLogPdf(log, fonts) }),
+  ];
+  const firsts: number[] = [];
+  for (let i = 0; i < 5; i++) firsts.push(await spawnFirstBuild());
+  results.push({
+    name: "first build in a fresh process (target 300 ms)",
+    medianMs: median(firsts),
+    minMs: Math.min(...firsts),
+    maxMs: Math.max(...firsts),
+    runs: firsts.length,
+  });
+  printResults("PDF documents", results);
+}
+
+if (process.argv.includes("--first-build")) await firstBuild();

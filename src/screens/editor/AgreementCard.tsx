@@ -1,0 +1,93 @@
+import MenuItem from "@mui/material/MenuItem";
+import TextField from "@mui/material/TextField";
+import { memo } from "react";
+import { dateText } from "../../model";
+import { t } from "../../l10n";
+import type { EditorCardProps } from "./cardProps";
+import { DateInput } from "./DateInput";
+import { storeField } from "./editableFields";
+import { SectionCard } from "./SectionCard";
+import { TextInput } from "./TextInput";
+
+export const agreementTypes = Object.freeze([
+  "Service Agreement",
+  "Consulting Agreement",
+  "Freelance Agreement",
+  "Statement of Work",
+  "Non-Disclosure Agreement",
+  "Retainer Agreement",
+  "Partnership Agreement",
+  "Other Agreement",
+] as const);
+
+/** The dropdown's item for a stored type: a type it does not list shows as "Other Agreement". */
+export function shownAgreementType(stored: string): string {
+  return (agreementTypes as readonly string[]).includes(stored) ? stored : "Other Agreement";
+}
+
+export interface AgreementCardProps extends EditorCardProps {
+  agreementType: string;
+  effectiveDate: string;
+  endDate: string;
+}
+
+export const AgreementCard = memo(function AgreementCard({
+  workspace,
+  revision,
+  agreementType,
+  effectiveDate,
+  endDate,
+}: AgreementCardProps) {
+  const draft = workspace.draft;
+  return (
+    <SectionCard title={t("Agreement")}>
+      <TextField
+        key={"type-" + revision}
+        select
+        label={t("Agreement type")}
+        value={shownAgreementType(agreementType)}
+        fullWidth
+        onChange={(event) => storeField(workspace, "agreementType", event.target.value === "" ? "Service Agreement" : event.target.value)}
+      >
+        {agreementTypes.map((type) => (
+          <MenuItem key={type} value={type}>
+            {type}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextInput
+        key={"Agreement title-" + revision}
+        label={t("Agreement title")}
+        defaultValue={draft.agreementTitle}
+        maxLength={160}
+        onText={(text) => storeField(workspace, "agreementTitle", text)}
+      />
+      <TextInput
+        key={"Contract number-" + revision}
+        label={t("Contract number")}
+        defaultValue={draft.contractNumber}
+        maxLength={60}
+        onText={(text) => storeField(workspace, "contractNumber", text)}
+      />
+      <DateInput
+        label={t("Effective date")}
+        value={effectiveDate}
+        onPick={(date) => storeField(workspace, "effectiveDate", dateText(date))}
+      />
+      <DateInput
+        label={t("End date (optional)")}
+        value={endDate}
+        onPick={(date) => storeField(workspace, "endDate", dateText(date))}
+        clear={{ tooltip: "Clear " + "End date (optional)", onClear: () => storeField(workspace, "endDate", "") }}
+      />
+      <TextInput
+        key={"Jurisdiction (optional)-" + revision}
+        label={t("Jurisdiction (optional)")}
+        hint={t("California, United States")}
+        defaultValue={draft.jurisdiction}
+        maxLength={120}
+        onText={(text) => storeField(workspace, "jurisdiction", text)}
+      />
+    </SectionCard>
+  );
+});

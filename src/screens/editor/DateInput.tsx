@@ -1,0 +1,81 @@
+import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
+import Clear from "@mui/icons-material/Clear";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import TextField from "@mui/material/TextField";
+import Tooltip from "@mui/material/Tooltip";
+import { useState, type KeyboardEvent } from "react";
+import { displayDate, type CalendarDate } from "../../model";
+import { DatePickerDialog } from "./DatePickerDialog";
+import { initialPickerDate } from "./pickerDates";
+
+export interface DateInputProps {
+  /** Already looked up by the caller. */
+  label: string;
+  /** The stored date text; empty for none. */
+  value: string;
+  onPick: (date: CalendarDate) => void;
+  /** Given for a clearable date: the clear button's tooltip and what it does. */
+  clear?: { tooltip: string; onClear: () => void };
+}
+
+/**
+ * A read-only field that shows a stored date and opens the calendar when tapped. It redisplays
+ * the model on every rebuild, so it needs no identity key.
+ */
+export function DateInput({ label, value, onPick, clear }: DateInputProps) {
+  const [open, setOpen] = useState(false);
+  const showClear = clear !== undefined && value !== "";
+  const openPicker = () => setOpen(true);
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === "Enter" || event.key === " ") {
+      event.preventDefault();
+      openPicker();
+    }
+  };
+  return (
+    <>
+      <TextField
+        label={label}
+        value={value === "" ? "None" : displayDate(value)}
+        fullWidth
+        onClick={openPicker}
+        onKeyDown={onKeyDown}
+        sx={{ "& .MuiInputBase-root, & .MuiInputBase-input": { cursor: "pointer" } }}
+        slotProps={{
+          htmlInput: { readOnly: true, "aria-haspopup": "dialog", style: { textOverflow: "ellipsis" } },
+          input: {
+            endAdornment: (
+              <InputAdornment position="end">
+                {showClear ? (
+                  <Tooltip title={clear.tooltip}>
+                    <IconButton
+                      edge="end"
+                      aria-label={clear.tooltip}
+                      onClick={(event) => {
+                        // The field behind it would open the calendar.
+                        event.stopPropagation();
+                        clear.onClear();
+                      }}
+                    >
+                      <Clear />
+                    </IconButton>
+                  </Tooltip>
+                ) : (
+                  <CalendarMonthOutlined color="action" aria-hidden />
+                )}
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      {open && (
+        <DatePickerDialog
+          initial={initialPickerDate(value)}
+          onPick={onPick}
+          onClose={() => setOpen(false)}
+        />
+      )}
+    </>
+  );
+}

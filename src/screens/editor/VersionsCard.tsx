@@ -1,0 +1,83 @@
+import BookmarkAdd from "@mui/icons-material/BookmarkAdd";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
+import ListItemText from "@mui/material/ListItemText";
+import { memo } from "react";
+import type { SavedVersion } from "../../model";
+import { reportError } from "../../workspace";
+import { t } from "../../l10n";
+import type { EditorCardProps } from "./cardProps";
+import { storeField } from "./editableFields";
+import { SectionCard } from "./SectionCard";
+import { TextInput } from "./TextInput";
+import { versionRows } from "./versionRows";
+
+export interface VersionsCardProps extends EditorCardProps {
+  versions: readonly SavedVersion[];
+  versionLabel: string;
+}
+
+export const VersionsCard = memo(function VersionsCard({
+  workspace,
+  revision,
+  language,
+  versions,
+  versionLabel,
+}: VersionsCardProps) {
+  const rows = versionRows(versions, language);
+  return (
+    // The label varies, so the whole composed text is looked up: "Now editing: Version 3" reaches
+    // the translation of "Now editing: Version {n}" through the number fallback.
+    <SectionCard title={t("Versions")} subtitle={t("Now editing: " + versionLabel)}>
+      <TextInput
+        key={"Note for the next version (optional)-" + revision}
+        label={t("Note for the next version (optional)")}
+        hint={t("Payment terms updated after client call")}
+        defaultValue={workspace.draft.versionNote}
+        maxLength={300}
+        onText={(text) => storeField(workspace, "versionNote", text)}
+      />
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "stretch", gap: "8px", mb: "8px" }}>
+        <Button
+          variant="outlined"
+          startIcon={<BookmarkAdd />}
+          onClick={() => {
+            workspace.saveVersion().catch(reportError);
+          }}
+          sx={{ alignSelf: "flex-start" }}
+        >
+          {t("Save as new version")}
+        </Button>
+        {rows.length > 0 && (
+          <List dense disablePadding>
+            {rows.map((row, index) => (
+              <ListItem key={versions.length - index} disableGutters sx={{ gap: "8px" }}>
+                <ListItemText
+                  primary={row.title}
+                  secondary={row.subtitle}
+                  sx={{ minWidth: 0 }}
+                  slotProps={{
+                    secondary: {
+                      sx: {
+                        display: "-webkit-box",
+                        WebkitLineClamp: 2,
+                        WebkitBoxOrient: "vertical",
+                        overflow: "hidden",
+                        overflowWrap: "anywhere",
+                      },
+                    },
+                  }}
+                />
+                <Button variant="text" sx={{ flexShrink: 0 }} onClick={() => workspace.restoreVersion(row.version)}>
+                  {t("Open")}
+                </Button>
+              </ListItem>
+            ))}
+          </List>
+        )}
+      </Box>
+    </SectionCard>
+  );
+});

@@ -1,0 +1,28 @@
+import type { SavedVersion } from "../../model";
+
+export interface VersionRow {
+  version: SavedVersion;
+  title: string;
+  subtitle: string;
+}
+
+/** The saved date in the interface language, weekday, month and day ("Mon, Dec 21" in English). */
+export function versionDateText(version: SavedVersion, language: string): string {
+  const date = version.savedAt.toDate();
+  if (Number.isNaN(date.getTime())) return "-";
+  const options: Intl.DateTimeFormatOptions = { weekday: "short", month: "short", day: "numeric" };
+  try {
+    return new Intl.DateTimeFormat(language, options).format(date);
+  } catch {
+    return new Intl.DateTimeFormat("en", options).format(date);
+  }
+}
+
+/** The rows of the versions list, newest first (the list is kept oldest first). */
+export function versionRows(versions: readonly SavedVersion[], language: string): VersionRow[] {
+  return [...versions].reverse().map((version) => ({
+    version,
+    title: version.label,
+    subtitle: versionDateText(version, language) + " · " + (version.note === "" ? "No version note." : version.note),
+  }));
+}

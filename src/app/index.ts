@@ -6,3 +6,9 @@ export { lightStatusColours, darkStatusColours, lerpStatusColours } from "./stat
 export { useStatusColours } from "./useStatusColours";
 export { NoticeBox } from "./NoticeBox";
 export type { NoticeKind } from "./NoticeBox";
+export { AppRoot } from "./AppRoot";
+export { TopBar } from "./TopBar";
+export type { TopBarAction, TopBarProps } from "./TopBar";
+export { appTheme } from "./theme";
+export { colourRoles } from "./colourScheme";
+export type { ColourMode, ColourRoles } from "./colourScheme";

@@ -1,0 +1,52 @@
+// The browser tests type-check this file in their own project, which does not include src/app.
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference -- stylis ships no types of its own
+/// <reference path="./stylis.d.ts" />
+import createCache from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import useMediaQuery from "@mui/material/useMediaQuery";
+import { AdapterDayjs } from "@mui/x-date-pickers/AdapterDayjs";
+import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
+import { Fragment, useLayoutEffect, useMemo, useSyncExternalStore, type ReactNode } from "react";
+import { prefixer } from "stylis";
+import rtlPlugin from "stylis-plugin-rtl";
+import { isRightToLeft, t, type Translator } from "../l10n";
+import { appTheme } from "./theme";
+import { toolkitLocale } from "./toolkitLocales";
+
+const leftToRightCache = createCache({ key: "mui" });
+const rightToLeftCache = createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });
+
+/**
+ * The language-aware root: the theme of the system's light or dark setting, the layout direction
+ * and the toolkit's texts of the interface language. A language change rebuilds the whole tree
+ * below, so every text is looked up again (memoised screens included).
+ */
+export function AppRoot({ translator, children }: { translator: Translator; children: ReactNode }) {
+  const language = useSyncExternalStore(translator.subscribe, () => translator.currentLanguage);
+  const dark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
+  const direction = isRightToLeft(language) ? "rtl" : "ltr";
+  const locale = toolkitLocale(language);
+  const theme = useMemo(
+    () => appTheme(dark ? "dark" : "light", direction, [locale.pickers, locale.core]),
+    [dark, direction, locale],
+  );
+
+  useLayoutEffect(() => {
+    document.title = t("Quillmark – kelvara");
+    document.documentElement.lang = language;
+    document.documentElement.dir = direction;
+  }, [language, direction]);
+
+  return (
+    <CacheProvider value={direction === "rtl" ? rightToLeftCache : leftToRightCache}>
+      <ThemeProvider theme={theme}>
+        <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale={locale.dayjs}>
+          <CssBaseline />
+          <Fragment key={language}>{children}</Fragment>
+        </LocalizationProvider>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}

@@ -1,0 +1,66 @@
+import Check from "@mui/icons-material/Check";
+import Translate from "@mui/icons-material/Translate";
+import IconButton from "@mui/material/IconButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import Tooltip from "@mui/material/Tooltip";
+import { useState, useSyncExternalStore } from "react";
+import { languageOptions } from "../languages";
+import { currentTranslator } from "../processTranslator";
+import { t } from "../t";
+
+const noSubscription = () => () => {};
+
+/** The top bar's language choice; takes no space until the Translator is installed. */
+export function LanguageMenu() {
+  const translator = currentTranslator();
+  const current = useSyncExternalStore(
+    translator?.subscribe ?? noSubscription,
+    () => translator?.currentLanguage ?? "en",
+  );
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  if (translator === null || !translator.installed) return null;
+
+  const label = t("Language");
+  const choose = (code: string) => {
+    setAnchor(null);
+    void translator.setLanguage(code);
+  };
+
+  return (
+    <>
+      <Tooltip title={label}>
+        <IconButton
+          aria-label={label}
+          aria-haspopup="menu"
+          aria-expanded={anchor !== null}
+          onClick={(event) => setAnchor(event.currentTarget)}
+          color="inherit"
+        >
+          <Translate />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {languageOptions.map((option) => {
+          const checked = option.code === current;
+          return (
+            <MenuItem
+              key={option.code}
+              role="menuitemradio"
+              aria-checked={checked}
+              selected={checked}
+              onClick={() => choose(option.code)}
+              >
+              <ListItemIcon>{checked ? <Check fontSize="small" /> : null}</ListItemIcon>
+              <ListItemText>
+                <span lang={option.code}>{option.nativeName}</span>
+              </ListItemText>
+            </MenuItem>
+          );
+        })}
+      </Menu>
+    </>
+  );
+}

@@ -1,20 +1,27 @@
+import "@fontsource/public-sans/400.css";
+import "@fontsource/public-sans/600.css";
+import "@fontsource/public-sans/700.css";
+import "@fontsource/public-sans/800.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { AppRoot, startApp, type StartedApp } from "./app";
+import { createPdfWorkerBuilder, installPdfBuilder } from "./pdf";
+import { createBrowserPlatform } from "./platform/browser";
+import { HomeFrame } from "./screens";
+import { createPdfWorker } from "./workers";
 
-function App() {
-  return (
-    <main style={{ fontFamily: "system-ui, sans-serif", padding: 24 }}>
-      <h1>Quillmark</h1>
-      <p>by kelvara</p>
-    </main>
-  );
-}
-
-const root = document.getElementById("root");
-if (root !== null) {
-  createRoot(root).render(
+function show({ translator, workspace }: StartedApp): void {
+  const container = document.getElementById("root");
+  if (container === null) return;
+  createRoot(container).render(
     <StrictMode>
-      <App />
+      <AppRoot translator={translator}>
+        <HomeFrame workspace={workspace} />
+      </AppRoot>
     </StrictMode>,
   );
 }
+
+// Documents are built off the interface thread; the workspace takes the builder installed here.
+installPdfBuilder(createPdfWorkerBuilder(createPdfWorker));
+void startApp(createBrowserPlatform(), show);

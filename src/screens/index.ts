@@ -1,3 +1,6 @@
 export { useWorkspace } from "./useWorkspace";
 export { WorkspaceEditor, SectionCard, ItemBox, ItemBoxList, TextInput, DateInput, IconAction } from "./editor";
 export type { WorkspaceEditorProps, SectionCardProps, TextInputProps, DateInputProps } from "./editor";
+export { HomeFrame, wideLayoutQuery } from "./HomeFrame";
+export type { HomeFrameProps } from "./HomeFrame";
+export { SavedContractsSheet } from "./SavedContractsSheet";

@@ -1,0 +1,191 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import Drawer from "@mui/material/Drawer";
+import Typography from "@mui/material/Typography";
+import { useRef, useState, type PointerEvent } from "react";
+import { useStatusColours } from "../app";
+import { currentLanguage, t } from "../l10n";
+import { formatMoney, type Contract, type SavedRecord } from "../model";
+import type { Workspace } from "../workspace";
+import { ShrinkToFit } from "./ShrinkToFit";
+import { savedDateText, savedRecordTitle } from "./savedRecordText";
+import { useWorkspace } from "./useWorkspace";
+
+/** Heights of the sheet as fractions of the screen. */
+const openingHeight = 0.6;
+const minimumHeight = 0.25;
+const maximumHeight = 0.95;
+
+interface Drag {
+  pointerId: number;
+  startY: number;
+  startHeight: number;
+}
+
+function clampHeight(fraction: number): number {
+  return Math.min(maximumHeight, Math.max(minimumHeight, fraction));
+}
+
+function SavedRecordCard({ workspace, record, onClose }: { workspace: Workspace<Contract>; record: SavedRecord<Contract>; onClose(): void }) {
+  const danger = useStatusColours().danger;
+  return (
+    <Card data-saved-record={record.id}>
+      <Box sx={{ px: 2, pt: 1.5, pb: 1, display: "flex", flexDirection: "column", gap: 0.5 }}>
+        <Box sx={{ display: "flex", alignItems: "flex-start", gap: "8px" }}>
+          <Box sx={{ flex: "1 1 0", minWidth: 0 }}>
+            <Typography
+              sx={{
+                fontWeight: 700,
+                display: "-webkit-box",
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: "vertical",
+                overflow: "hidden",
+                overflowWrap: "anywhere",
+              }}
+            >
+              {savedRecordTitle(record, workspace.kind.noun)}
+            </Typography>
+            <Typography variant="body2" sx={{ color: "text.secondary" }}>
+              {savedDateText(record.savedAt, currentLanguage())}
+            </Typography>
+          </Box>
+          {record.total !== null && (
+            <ShrinkToFit maxWidth="45%" fontWeight={700}>
+              {formatMoney(record.total)}
+            </ShrinkToFit>
+          )}
+        </Box>
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: "4px", marginInlineStart: -1 }}>
+          <Button
+            onClick={() => {
+              workspace.openSaved(record);
+              onClose();
+            }}
+          >
+            {t("Open")}
+          </Button>
+          <Button
+            onClick={() => {
+              workspace.duplicateSaved(record);
+              onClose();
+            }}
+          >
+            {t("Duplicate")}
+          </Button>
+          <Button
+            sx={{ color: danger }}
+            onClick={() => {
+              workspace.deleteSaved(record).catch(() => {
+                // The workspace keeps its list; nothing more to tell the user here.
+              });
+            }}
+          >
+            {t("Delete")}
+          </Button>
+        </Box>
+      </Box>
+    </Card>
+  );
+}
+
+/**
+ * The saved contracts in a modal bottom sheet: opens at 60% of the screen, dragged by its handle
+ * between 25% and 95%, closed by dragging it to the minimum or tapping outside. Follows the
+ * workspace live, so a deletion shows at once.
+ */
+export function SavedContractsSheet({ workspace, open, onClose }: { workspace: Workspace<Contract>; open: boolean; onClose(): void }) {
+  useWorkspace(workspace);
+  const [height, setHeight] = useState(openingHeight);
+  const drag = useRef<Drag | null>(null);
+
+  const heightAt = (event: PointerEvent, current: Drag) =>
+    (current.startHeight * window.innerHeight + (current.startY - event.clientY)) / window.innerHeight;
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.button !== 0) return;
+    event.currentTarget.setPointerCapture(event.pointerId);
+    drag.current = { pointerId: event.pointerId, startY: event.clientY, startHeight: height };
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    if (current === null || current.pointerId !== event.pointerId) return;
+    setHeight(clampHeight(heightAt(event, current)));
+  };
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    if (current === null || current.pointerId !== event.pointerId) return;
+    drag.current = null;
+    const fraction = clampHeight(heightAt(event, current));
+    setHeight(fraction);
+    // Let go at the minimum height: the sheet is put away.
+    if (event.type === "pointerup" && fraction <= minimumHeight + 0.005) onClose();
+  };
+
+  const history = workspace.history;
+  const kind = workspace.kind;
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          sx: {
+            height: `${height * 100}dvh`,
+            // On wide screens the sheet keeps a readable width, centred.
+            maxWidth: 640,
+            marginInline: "auto",
+            borderStartStartRadius: 28,
+            borderStartEndRadius: 28,
+            bgcolor: "background.default",
+            backgroundImage: "none",
+            overflow: "hidden",
+            display: "flex",
+            flexDirection: "column",
+            paddingBottom: "env(safe-area-inset-bottom)",
+          },
+          role: "dialog",
+          "aria-label": t("Saved on this device"),
+        },
+        transition: { onExited: () => setHeight(openingHeight) },
+      }}
+    >
+      <Box
+        data-sheet-handle
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        sx={{
+          flexShrink: 0,
+          height: 36,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          cursor: "grab",
+          touchAction: "none",
+          userSelect: "none",
+        }}
+      >
+        <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: "text.secondary", opacity: 0.4 }} />
+      </Box>
+      <Box sx={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", overscrollBehavior: "contain", px: 2, pb: 3 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: "1.125rem" }}>{t("Saved on this device")}</Typography>
+        <Typography variant="body2" sx={{ color: "text.secondary" }}>
+          {"The last " + kind.historyLimit + " " + kind.noun + "s you saved or exported."}
+        </Typography>
+        <Box sx={{ height: 12 }} />
+        {history.length === 0 ? (
+          <Typography sx={{ textAlign: "center", p: 3, color: "text.secondary" }}>{t("Nothing saved yet.")}</Typography>
+        ) : (
+          <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
+            {history.map((record) => (
+              <SavedRecordCard key={record.id} workspace={workspace} record={record} onClose={onClose} />
+            ))}
+          </Box>
+        )}
+      </Box>
+    </Drawer>
+  );
+}

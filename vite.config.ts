@@ -10,5 +10,7 @@ export default defineConfig({
     environment: "node",
     pool: "forks",
     testTimeout: 30_000,
+    // The colour library's own imports omit file extensions, which Node refuses; let Vite resolve them.
+    server: { deps: { inline: ["@material/material-color-utilities"] } },
   },
 });

@@ -17,13 +17,17 @@ export interface DateInputProps {
   onPick: (date: CalendarDate) => void;
   /** Given for a clearable date: the clear button's tooltip and what it does. */
   clear?: { tooltip: string; onClear: () => void };
+  /** The calendar icon at the end; left out where the field is narrow. */
+  icon?: boolean;
+  /** An empty value shows "None"; otherwise it shows as any unreadable date does. */
+  noneWhenEmpty?: boolean;
 }
 
 /**
  * A read-only field that shows a stored date and opens the calendar when tapped. It redisplays
  * the model on every rebuild, so it needs no identity key.
  */
-export function DateInput({ label, value, onPick, clear }: DateInputProps) {
+export function DateInput({ label, value, onPick, clear, icon = true, noneWhenEmpty = true }: DateInputProps) {
   const [open, setOpen] = useState(false);
   const showClear = clear !== undefined && value !== "";
   const openPicker = () => setOpen(true);
@@ -37,7 +41,7 @@ export function DateInput({ label, value, onPick, clear }: DateInputProps) {
     <>
       <TextField
         label={label}
-        value={value === "" ? "None" : displayDate(value)}
+        value={value === "" && noneWhenEmpty ? "None" : displayDate(value)}
         fullWidth
         onClick={openPicker}
         onKeyDown={onKeyDown}
@@ -45,7 +49,7 @@ export function DateInput({ label, value, onPick, clear }: DateInputProps) {
         slotProps={{
           htmlInput: { readOnly: true, "aria-haspopup": "dialog", style: { textOverflow: "ellipsis" } },
           input: {
-            endAdornment: (
+            endAdornment: (showClear || icon) && (
               <InputAdornment position="end">
                 {showClear ? (
                   <Tooltip title={clear.tooltip}>

@@ -34,7 +34,13 @@ const FeedbackBox = memo(function FeedbackBox({ workspace, revision, index, item
     <ItemBox label={"Feedback " + n}>
       <Box sx={{ display: "flex", alignItems: "center" }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <DateInput label={t("Date")} value={date} onPick={(picked) => workspace.setFeedbackDate(index, picked)} />
+          <DateInput
+            label={t("Date")}
+            value={date}
+            icon={false}
+            noneWhenEmpty={false}
+            onPick={(picked) => workspace.setFeedbackDate(index, picked)}
+          />
         </Box>
         <Box sx={{ width: "8px", flexShrink: 0 }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -88,7 +94,16 @@ const FeedbackBox = memo(function FeedbackBox({ workspace, revision, index, item
   );
 });
 
-export function FeedbackCard({ workspace, revision, language }: EditorCardProps) {
+/** The feedback values shown outside text inputs, as one text: the card redraws when it changes. */
+export function feedbackShownValues(items: readonly FeedbackItem[]): string {
+  return items.map((item) => item.date + " " + item.status).join("\n");
+}
+
+export const FeedbackCard = memo(function FeedbackCard({
+  workspace,
+  revision,
+  language,
+}: EditorCardProps & { shown: string }) {
   const items = workspace.draft.feedback;
   return (
     <SectionCard
@@ -121,4 +136,4 @@ export function FeedbackCard({ workspace, revision, language }: EditorCardProps)
       </Button>
     </SectionCard>
   );
-}
+});

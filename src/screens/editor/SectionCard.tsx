@@ -43,6 +43,8 @@ export function ItemBox({ children, label }: { children?: ReactNode; label?: str
         flexDirection: "column",
         alignItems: "stretch",
         gap: "8px",
+        contentVisibility: "auto",
+        containIntrinsicSize: "auto 220px",
       }}
     >
       {children}

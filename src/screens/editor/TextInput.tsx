@@ -17,19 +17,18 @@ export interface TextInputProps {
 }
 
 /**
+ * Where the browser can size a text area to its content, it does so without the measuring
+ * that the toolkit's growing text area repeats on every key press.
+ */
+const nativeGrowth = typeof CSS !== "undefined" && typeof CSS.supports === "function" && CSS.supports("field-sizing", "content");
+
+/**
  * An uncontrolled text input: it reads the model once, when it is created, so typing never
  * moves the caret; the caller gives it a key that changes with the workspace's revision.
  */
-export function TextInput({
-  label,
-  hint,
-  defaultValue,
-  lines = 1,
-  maxLength,
-  email = false,
-  onText,
-}: TextInputProps) {
+export function TextInput({ label, hint, defaultValue, lines = 1, maxLength, email = false, onText }: TextInputProps) {
   const multiline = lines > 1;
+  const grows = multiline && nativeGrowth;
   return (
     <TextField
       label={label}
@@ -37,14 +36,17 @@ export function TextInput({
       defaultValue={defaultValue}
       fullWidth
       multiline={multiline}
-      minRows={multiline ? lines : undefined}
+      minRows={multiline && !grows ? lines : undefined}
       onChange={(event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => onText(event.target.value)}
       slotProps={{
+        input: grows ? { inputComponent: "textarea" } : undefined,
         htmlInput: {
           maxLength,
           inputMode: email ? "email" : undefined,
           autoCapitalize: email ? "none" : undefined,
           spellCheck: email ? false : undefined,
+          rows: grows ? lines : undefined,
+          style: grows ? { fieldSizing: "content", minHeight: `${lines}lh` } : undefined,
         },
       }}
     />

@@ -1,13 +1,12 @@
-import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import { memo, type CSSProperties, type ReactNode } from "react";
 import { NoticeBox } from "../../app";
 import type { Contract } from "../../model";
 import { t } from "../../l10n";
 import type { Workspace } from "../../workspace";
 import { useWorkspace } from "../useWorkspace";
 import { AgreementCard } from "./AgreementCard";
-import { FeedbackCard } from "./FeedbackCard";
+import { FeedbackCard, feedbackShownValues } from "./FeedbackCard";
 import { PartyACard, PartyBCard } from "./PartyCards";
 import { SectionsCard } from "./SectionsCard";
 import { SignaturesCard } from "./SignaturesCard";
@@ -26,6 +25,55 @@ export interface WorkspaceEditorProps {
   logoControl?: ReactNode;
 }
 
+// The fixed texts are drawn again only when the language changes, not on every key press.
+const Heading = memo(function Heading(_: { language: string }) {
+  return (
+    <Typography component="h1" variant="h5" sx={{ fontWeight: 800, lineHeight: 1.25 }}>
+      {t("Agreements, reviewed and ready to sign")}
+    </Typography>
+  );
+});
+
+const Disclaimer = memo(function Disclaimer(_: { language: string }) {
+  return (
+    <NoticeBox
+      kind="info"
+      message={t(
+        "Quillmark helps you write and track agreements. It is not legal advice; have important contracts reviewed by a qualified lawyer.",
+      )}
+    />
+  );
+});
+
+const Footer = memo(function Footer(_: { language: string }) {
+  return (
+    <Typography variant="caption" color="text.secondary" sx={{ textAlign: "center", display: "block" }}>
+      {t("Contracts are made on this device and never uploaded.")}
+    </Typography>
+  );
+});
+
+/** The result of the last operation; while the user types it stays "Saving…" and is not redrawn. */
+const StatusLine = memo(function StatusLine({ message }: { message: string }) {
+  return (
+    <Typography role="status" data-status-line variant="body2" color="text.secondary" sx={{ mt: "4px" }}>
+      {message === "" ? "Everything is saved on this device as you type." : message}
+    </Typography>
+  );
+});
+
+// Plain styles: the column is drawn on every key press, so it skips the style engine.
+const columnStyle: CSSProperties = {
+  boxSizing: "border-box",
+  height: "100%",
+  overflowY: "auto",
+  padding: "8px 16px 32px",
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "stretch",
+  gap: "12px",
+};
+
 /**
  * The form of the working contract: one scrolling column redrawn after every workspace
  * notification. It keeps no data; every input reads the draft and writes back into it.
@@ -36,34 +84,12 @@ export function WorkspaceEditor({ workspace, wide, styleCard, exportArea, logoCo
   const { draft, revision, statusMessage, notice } = workspace;
   const card = { workspace, revision, language };
   return (
-    <Box
-      data-editor={wide ? "wide" : "narrow"}
-      sx={{
-        height: "100%",
-        overflowY: "auto",
-        px: "16px",
-        pt: "8px",
-        pb: "32px",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "stretch",
-        gap: "12px",
-      }}
-    >
-      <Box>
-        <Typography component="h1" variant="h5" sx={{ fontWeight: 800, lineHeight: 1.25 }}>
-          {t("Agreements, reviewed and ready to sign")}
-        </Typography>
-        <Typography role="status" variant="body2" color="text.secondary" sx={{ mt: "4px" }}>
-          {statusMessage === "" ? "Everything is saved on this device as you type." : statusMessage}
-        </Typography>
-      </Box>
-      <NoticeBox
-        kind="info"
-        message={t(
-          "Quillmark helps you write and track agreements. It is not legal advice; have important contracts reviewed by a qualified lawyer.",
-        )}
-      />
+    <div data-editor={wide ? "wide" : "narrow"} style={columnStyle}>
+      <div>
+        <Heading language={language} />
+        <StatusLine message={statusMessage} />
+      </div>
+      <Disclaimer language={language} />
       <AgreementCard
         {...card}
         agreementType={draft.agreementType}
@@ -74,14 +100,12 @@ export function WorkspaceEditor({ workspace, wide, styleCard, exportArea, logoCo
       <PartyBCard {...card} />
       <SectionsCard {...card} count={draft.clauses.length} />
       <SignaturesCard {...card} />
-      <FeedbackCard {...card} />
+      <FeedbackCard {...card} shown={feedbackShownValues(draft.feedback)} />
       <VersionsCard {...card} versions={draft.versions} versionLabel={draft.versionLabel} />
       {styleCard}
       {notice !== null && <NoticeBox kind="error" message={notice} />}
       {exportArea}
-      <Typography variant="caption" color="text.secondary" sx={{ textAlign: "center", display: "block" }}>
-        {t("Contracts are made on this device and never uploaded.")}
-      </Typography>
-    </Box>
+      <Footer language={language} />
+    </div>
   );
 }

@@ -1,0 +1,157 @@
+// Typing in the editor: the time from a key press to the next painted frame, in Chromium against the dev server.
+import { chromium, type Page } from "playwright-core";
+import { createServer } from "vite";
+import { chromiumPath } from "../e2e/browser";
+import { Clause, sampleContract, type Contract } from "../src/model";
+import { filler, maximalContract } from "./fixtures";
+import { median, printResults, type BenchResult } from "./harness";
+
+const editorPath = "/";
+const keyPresses = 100;
+/** A brisk typist: fast enough that the autosave and preview timers never fire in between. */
+const keyDelayMs = 45;
+
+function fortySections(): Contract {
+  const contract = sampleContract();
+  contract.clauses = Array.from({ length: 40 }, (_, i) => new Clause({ title: "Section " + (i + 1), body: filler(600, i + 1) }));
+  return contract;
+}
+
+/** Section 20 of a contract at the limits is full; shorten it so that the keys are taken. */
+function roomToType(contract: Contract): Contract {
+  const section = contract.clauses[19];
+  if (section !== undefined) section.body = section.body.slice(0, 3800);
+  return contract;
+}
+
+function percentile(values: readonly number[], fraction: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? Number.NaN;
+}
+
+/** Waits until the page has gone a while without long tasks (the first preview build, fonts, layout). */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let last = performance.now();
+        new PerformanceObserver(() => {
+          last = performance.now();
+        }).observe({ type: "longtask", buffered: true });
+        const check = () => (performance.now() - last > 1000 ? resolve() : setTimeout(check, 100));
+        check();
+      }),
+  );
+}
+
+async function loadDraft(page: Page, baseUrl: string, contract: Contract): Promise<void> {
+  await page.goto(baseUrl + editorPath);
+  // The first visit may wait for the dev server to prepare its dependencies and reload.
+  await page.getByText("Agreement sections", { exact: true }).waitFor({ timeout: 120_000 });
+  await page.evaluate(async (text) => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle("quillmark", { create: true });
+    const writable = await (await folder.getFileHandle("draft.json", { create: true })).createWritable();
+    await writable.write(text);
+    await writable.close();
+  }, JSON.stringify(contract.toJson()));
+  await page.reload();
+  await page.getByRole("group", { name: "Section 40", exact: true }).waitFor();
+  await settle(page);
+}
+
+/** Key press (the event's own time stamp) to the frame after it has been painted, for each key. */
+async function measureTyping(page: Page, sectionNumber: number): Promise<{ paint: number[]; frame: number[] }> {
+  const body = page.getByRole("group", { name: "Section " + sectionNumber, exact: true }).getByLabel("Text");
+  await body.click();
+  await page.keyboard.press("ControlOrMeta+End");
+  await page.evaluate(() => {
+    const record = { paint: [] as number[], frame: [] as number[] };
+    (window as unknown as { typingTimes: typeof record }).typingTimes = record;
+    window.addEventListener(
+      "keydown",
+      (event) => {
+        if (event.key.length !== 1) return;
+        const start = event.timeStamp;
+        requestAnimationFrame(() => {
+          record.frame.push(performance.now() - start);
+          // A message posted from the frame callback arrives once that frame has been painted.
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => record.paint.push(performance.now() - start);
+          channel.port2.postMessage(null);
+        });
+      },
+      true,
+    );
+  });
+  await page.keyboard.type(filler(keyPresses, 99), { delay: keyDelayMs });
+  await page.waitForTimeout(200);
+  return page.evaluate(() => (window as unknown as { typingTimes: { paint: number[]; frame: number[] } }).typingTimes);
+}
+
+/** Moving a section rebuilds every input from the model: the cost of one structural change. */
+async function measureMoves(page: Page, runs: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const button = page.getByRole("button", { name: "Move section 20 down", exact: true });
+    const time = await button.evaluate(
+      (element) =>
+        new Promise<number>((resolve) => {
+          const start = performance.now();
+          (element as HTMLButtonElement).click();
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now() - start);
+            channel.port2.postMessage(null);
+          });
+        }),
+    );
+    times.push(time);
+    await page.waitForTimeout(60);
+  }
+  return times;
+}
+
+function result(name: string, times: readonly number[]): BenchResult {
+  return { name, medianMs: median(times), minMs: Math.min(...times), maxMs: Math.max(...times), runs: times.length };
+}
+
+export async function run(): Promise<void> {
+  const server = await createServer({
+    configFile: "vite.config.ts",
+    server: { host: "127.0.0.1", port: 0, strictPort: false },
+    logLevel: "error",
+    clearScreen: false,
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (address === null || address === undefined || typeof address === "string") throw new Error("the bench server has no port");
+  const baseUrl = `http://127.0.0.1:${address.port}`;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ["--disable-gpu", "--no-first-run"] });
+  try {
+    const results: BenchResult[] = [];
+    const tails: string[] = [];
+    for (const [name, contract] of [
+      ["40 sections of 600 characters", fortySections()],
+      ["maximal contract (40 x 4,000 characters, 60 feedback items)", roomToType(maximalContract({ versions: 20, logoBytes: 0 }))],
+    ] as const) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+      // tsx keeps function names with a helper that the page lacks.
+      await context.addInitScript("window.__name = (f) => f;");
+      const page = await context.newPage();
+      await loadDraft(page, baseUrl, contract);
+      const { paint, frame } = await measureTyping(page, 20);
+      results.push(result(`${name}: key press to painted frame`, paint));
+      results.push(result(`${name}: key press to frame start`, frame));
+      tails.push(`${name}: p95 key press to painted frame ${percentile(paint, 0.95).toFixed(2)} ms`);
+      const moves = await measureMoves(page, 9);
+      results.push(result(`${name}: move a section (all inputs rebuilt)`, moves));
+      await context.close();
+    }
+    printResults(`Typing in the editor (${keyPresses} key presses, ${keyDelayMs} ms apart, phone layout, dev server)`, results);
+    for (const line of tails) console.log("  " + line);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

@@ -46,3 +46,6 @@ export async function openPage(browser: Browser, path = "/", viewport = phoneVie
   await page.goto(inject("baseUrl") + path);
   return page;
 }
+
+/** A page with nothing of the app on it, for tests that drive single modules. */
+export const blankPage = "/e2e/pages/blank.html";

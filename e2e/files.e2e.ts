@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { fontAssets } from "../src/platform/assetFiles";
 import type { FileSystem, Platform } from "../src/platform";
-import { launchBrowser, openPage } from "./browser";
+import { blankPage, launchBrowser, openPage } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -41,7 +41,7 @@ async function inPage<R, A = null>(page: Page, fn: (modules: PageModules, arg: A
 }
 
 async function freshPage(): Promise<Page> {
-  const page = await openPage(browser, "/");
+  const page = await openPage(browser, blankPage);
   // Each test's context has its own private folder; start from an empty one all the same.
   await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();

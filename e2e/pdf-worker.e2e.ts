@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, openPage } from "./browser";
+import { blankPage, launchBrowser, openPage } from "./browser";
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's modules are typed in the app, not here */
 type Modules = Record<"pdf" | "workers" | "platform" | "model", any>;
@@ -26,7 +26,7 @@ afterAll(async () => {
 
 describe("the PDF worker in Chromium", () => {
   it("builds the sample contract and its review log off the interface thread", async () => {
-    const page = await openPage(browser);
+    const page = await openPage(browser, blankPage);
     const result = await inPage(page, async ({ pdf, workers, platform, model }) => {
       const fonts = await pdf.loadPdfFontSet(platform.createBrowserPlatform());
       let started = 0;

@@ -245,6 +245,17 @@ describe.concurrent("the editor", () => {
     await expect.poll(() => statusSeen(page), patience).toContain("Version 1 opened as the working draft.");
     await expect(textbox(page, "Agreement title").inputValue()).resolves.toBe("Retainer");
     await expect(page.getByText("Now editing: Version 1", { exact: true }).count()).resolves.toBe(1);
+
+    // The dates follow the interface language: the cards redraw when it changes, not only when the contract does.
+    const firstDate = () => rows.first().locator(".MuiListItemText-secondary").textContent();
+    const english = await firstDate();
+    await page.getByRole("button", { name: "Language" }).click();
+    await page.getByRole("menuitemradio", { name: "Deutsch" }).click();
+    const german = await page.evaluate(() =>
+      new Intl.DateTimeFormat("de", { weekday: "short", month: "short", day: "numeric" }).format(new Date()),
+    );
+    await expect.poll(firstDate, patience).toBe(german + " · Fees agreed");
+    expect(english).not.toBe(german + " · Fees agreed");
     expect(await close(editor)).toEqual([]);
   });
 

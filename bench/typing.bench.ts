@@ -1,6 +1,9 @@
-// Typing in the editor: the time from a key press to the next painted frame, in Chromium against the dev server.
-import { chromium, type Page } from "playwright-core";
-import { createServer } from "vite";
+// Typing in the editor: the time from a key press to the next painted frame, in Chromium, on the dev server and on a production build.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { build, createServer, preview, type PreviewServer, type ViteDevServer } from "vite";
 import { chromiumPath } from "../e2e/browser";
 import { Clause, sampleContract, type Contract } from "../src/model";
 import { filler, maximalContract } from "./fixtures";
@@ -116,42 +119,67 @@ function result(name: string, times: readonly number[]): BenchResult {
   return { name, medianMs: median(times), minMs: Math.min(...times), maxMs: Math.max(...times), runs: times.length };
 }
 
-export async function run(): Promise<void> {
-  const server = await createServer({
-    configFile: "vite.config.ts",
-    server: { host: "127.0.0.1", port: 0, strictPort: false },
-    logLevel: "error",
-    clearScreen: false,
-  });
-  await server.listen();
+async function measureApp(browser: Browser, baseUrl: string, build: string): Promise<{ results: BenchResult[]; tails: string[] }> {
+  const results: BenchResult[] = [];
+  const tails: string[] = [];
+  for (const [name, contract] of [
+    ["40 sections of 600 characters", fortySections()],
+    ["maximal contract (40 x 4,000 characters, 60 feedback items)", roomToType(maximalContract({ versions: 20, logoBytes: 0 }))],
+  ] as const) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    // tsx keeps function names with a helper that the page lacks.
+    await context.addInitScript("window.__name = (f) => f;");
+    const page = await context.newPage();
+    await loadDraft(page, baseUrl, contract);
+    const { paint, frame } = await measureTyping(page, 20);
+    results.push(result(`${build}, ${name}: key press to painted frame`, paint));
+    results.push(result(`${build}, ${name}: key press to frame start`, frame));
+    tails.push(`${build}, ${name}: p95 key press to painted frame ${percentile(paint, 0.95).toFixed(2)} ms`);
+    const moves = await measureMoves(page, 9);
+    results.push(result(`${build}, ${name}: move a section (all inputs rebuilt)`, moves));
+    await context.close();
+  }
+  return { results, tails };
+}
+
+function serverUrl(server: { httpServer: ViteDevServer["httpServer"] | PreviewServer["httpServer"] | null }): string {
   const address = server.httpServer?.address();
   if (address === null || address === undefined || typeof address === "string") throw new Error("the bench server has no port");
-  const baseUrl = `http://127.0.0.1:${address.port}`;
+  return `http://127.0.0.1:${address.port}`;
+}
+
+export async function run(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ["--disable-gpu", "--no-first-run"] });
+  const outDir = await mkdtemp(join(tmpdir(), "qm-bench-typing-"));
+  const nodeEnv = process.env.NODE_ENV;
   try {
-    const results: BenchResult[] = [];
-    const tails: string[] = [];
-    for (const [name, contract] of [
-      ["40 sections of 600 characters", fortySections()],
-      ["maximal contract (40 x 4,000 characters, 60 feedback items)", roomToType(maximalContract({ versions: 20, logoBytes: 0 }))],
-    ] as const) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-      // tsx keeps function names with a helper that the page lacks.
-      await context.addInitScript("window.__name = (f) => f;");
-      const page = await context.newPage();
-      await loadDraft(page, baseUrl, contract);
-      const { paint, frame } = await measureTyping(page, 20);
-      results.push(result(`${name}: key press to painted frame`, paint));
-      results.push(result(`${name}: key press to frame start`, frame));
-      tails.push(`${name}: p95 key press to painted frame ${percentile(paint, 0.95).toFixed(2)} ms`);
-      const moves = await measureMoves(page, 9);
-      results.push(result(`${name}: move a section (all inputs rebuilt)`, moves));
-      await context.close();
-    }
-    printResults(`Typing in the editor (${keyPresses} key presses, ${keyDelayMs} ms apart, phone layout, dev server)`, results);
-    for (const line of tails) console.log("  " + line);
+    // Vite picks React's development or production build from NODE_ENV, which its first server fixes for the process.
+    process.env.NODE_ENV = "development";
+    const dev = await createServer({
+      configFile: "vite.config.ts",
+      server: { host: "127.0.0.1", port: 0, strictPort: false },
+      logLevel: "error",
+      clearScreen: false,
+    });
+    await dev.listen();
+    const development = await measureApp(browser, serverUrl(dev), "dev server");
+    await dev.close();
+
+    // The same app as users get it: a production build, without the development checks of React.
+    process.env.NODE_ENV = "production";
+    await build({ configFile: "vite.config.ts", logLevel: "error", build: { outDir, emptyOutDir: true } });
+    const built = await preview({ configFile: "vite.config.ts", build: { outDir }, preview: { host: "127.0.0.1", port: 0 }, logLevel: "error" });
+    const production = await measureApp(browser, serverUrl(built), "production build");
+    await built.close();
+
+    printResults(
+      `Typing in the editor (${keyPresses} key presses, ${keyDelayMs} ms apart, phone layout)`,
+      [...development.results, ...production.results],
+    );
+    for (const line of [...development.tails, ...production.tails]) console.log("  " + line);
   } finally {
+    process.env.NODE_ENV = nodeEnv;
     await browser.close();
-    await server.close();
+    await rm(outDir, { recursive: true, force: true });
   }
 }

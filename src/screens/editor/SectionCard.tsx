@@ -14,7 +14,11 @@ export interface SectionCardProps {
 /** One titled card of the editor; its content is stacked and stretched to the card's width. */
 export function SectionCard({ title, subtitle, children }: SectionCardProps) {
   return (
-    <Card component="section" aria-label={title} sx={{ p: "16px", flexShrink: 0 }}>
+    <Card
+      component="section"
+      aria-label={title}
+      sx={{ p: "16px", flexShrink: 0, contentVisibility: "auto", containIntrinsicSize: "auto 600px" }}
+    >
       <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700, lineHeight: 1.3 }}>
         {title}
       </Typography>

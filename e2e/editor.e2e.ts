@@ -309,8 +309,15 @@ describe.concurrent("the editor", () => {
       `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}-28`,
     );
 
-    await page.getByRole("button", { name: "Clear End date (optional)" }).tap();
+    // From the keyboard: Enter on the field opens the calendar, Enter on the clear button only clears.
+    await endDate.focus();
+    await page.keyboard.press("Enter");
+    await page.getByRole("dialog").getByRole("button", { name: "Cancel" }).click();
+    await expect(endDate.inputValue()).resolves.toBe(picked);
+    await page.getByRole("button", { name: "Clear End date (optional)" }).focus();
+    await page.keyboard.press("Enter");
     await expect(endDate.inputValue()).resolves.toBe("None");
+    await expect(page.getByRole("dialog").count()).resolves.toBe(0);
     await expect.poll(async () => (await storedDraft(page)).endDate, patience).toBe("");
     expect(await close(editor)).toEqual([]);
   });

@@ -47,7 +47,10 @@ export const AgreementCard = memo(function AgreementCard({
         label={t("Agreement type")}
         value={shownAgreementType(agreementType)}
         fullWidth
-        onChange={(event) => storeField(workspace, "agreementType", event.target.value === "" ? "Service Agreement" : event.target.value)}
+        onChange={(event) => {
+          const picked = event.target.value;
+          storeField(workspace, "agreementType", picked === "" ? "Service Agreement" : picked);
+        }}
       >
         {agreementTypes.map((type) => (
           <MenuItem key={type} value={type}>

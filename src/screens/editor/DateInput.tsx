@@ -44,10 +44,10 @@ export function DateInput({ label, value, onPick, clear, icon = true, noneWhenEm
         value={value === "" && noneWhenEmpty ? "None" : displayDate(value)}
         fullWidth
         onClick={openPicker}
-        onKeyDown={onKeyDown}
         sx={{ "& .MuiInputBase-root, & .MuiInputBase-input": { cursor: "pointer" } }}
         slotProps={{
-          htmlInput: { readOnly: true, "aria-haspopup": "dialog", style: { textOverflow: "ellipsis" } },
+          // Keys on the field itself only: Enter on the clear button must not open the calendar as well.
+          htmlInput: { readOnly: true, "aria-haspopup": "dialog", onKeyDown, style: { textOverflow: "ellipsis" } },
           input: {
             endAdornment: (showClear || icon) && (
               <InputAdornment position="end">

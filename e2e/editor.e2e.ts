@@ -361,6 +361,10 @@ describe.concurrent("the editor", () => {
     await expect(second.getByLabel("Area").inputValue()).resolves.toBe("Scope");
     await expect(second.getByRole("combobox").textContent()).resolves.toBe("In review");
 
+    // Choosing the item it shows stores that item.
+    await type.click();
+    await page.getByRole("option", { name: "Other Agreement" }).click();
+    await expect.poll(async () => (await storedDraft(page)).agreementType, patience).toBe("Other Agreement");
     await type.click();
     await page.getByRole("option", { name: "Retainer Agreement" }).click();
     await expect(type.textContent()).resolves.toBe("Retainer Agreement");

@@ -39,13 +39,14 @@ export const AgreementCard = memo(function AgreementCard({
   endDate,
 }: AgreementCardProps) {
   const draft = workspace.draft;
+  const shown = shownAgreementType(agreementType);
   return (
     <SectionCard title={t("Agreement")}>
       <TextField
         key={"type-" + revision}
         select
         label={t("Agreement type")}
-        value={shownAgreementType(agreementType)}
+        value={shown}
         fullWidth
         onChange={(event) => {
           const picked = event.target.value;
@@ -53,7 +54,14 @@ export const AgreementCard = memo(function AgreementCard({
         }}
       >
         {agreementTypes.map((type) => (
-          <MenuItem key={type} value={type}>
+          <MenuItem
+            key={type}
+            value={type}
+            onClick={() => {
+              // The dropdown reports no change when "Other Agreement" stands for an unlisted type; the pick still counts.
+              if (type === shown && agreementType !== type) storeField(workspace, "agreementType", type);
+            }}
+          >
             {type}
           </MenuItem>
         ))}

@@ -36,7 +36,8 @@ describe("export flows", () => {
     dir = await mkdtemp(join(tmpdir(), "qm-export-"));
   });
   afterEach(async () => {
-    await rm(dir, { recursive: true, force: true });
+    // An autosave timer of the last test may still be writing: retry until the folder is gone.
+    await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
   });
 
   function setUp(options: { location?: string | null; buildFails?: boolean } = {}) {

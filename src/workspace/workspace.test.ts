@@ -16,7 +16,8 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   vi.useRealTimers();
-  await rm(dir, { recursive: true, force: true });
+  // An autosave timer of the last test may still be writing: retry until the folder is gone.
+  await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
 });
 
 const folder = () => join(dir, "support", "quillmark");

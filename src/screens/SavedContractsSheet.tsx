@@ -95,7 +95,6 @@ function SavedRecordCard({ workspace, record, onClose }: { workspace: Workspace<
  * workspace live, so a deletion shows at once.
  */
 export function SavedContractsSheet({ workspace, open, onClose }: { workspace: Workspace<Contract>; open: boolean; onClose(): void }) {
-  useWorkspace(workspace);
   const [height, setHeight] = useState(openingHeight);
   const drag = useRef<Drag | null>(null);
 
@@ -122,8 +121,6 @@ export function SavedContractsSheet({ workspace, open, onClose }: { workspace: W
     if (event.type === "pointerup" && fraction <= minimumHeight + 0.005) onClose();
   };
 
-  const history = workspace.history;
-  const kind = workspace.kind;
   return (
     <Drawer
       anchor="bottom"
@@ -170,22 +167,32 @@ export function SavedContractsSheet({ workspace, open, onClose }: { workspace: W
       >
         <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: "text.secondary", opacity: 0.4 }} />
       </Box>
-      <Box sx={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", overscrollBehavior: "contain", px: 2, pb: 3 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: "1.125rem" }}>{t("Saved on this device")}</Typography>
-        <Typography variant="body2" sx={{ color: "text.secondary" }}>
-          {"The last " + kind.historyLimit + " " + kind.noun + "s you saved or exported."}
-        </Typography>
-        <Box sx={{ height: 12 }} />
-        {history.length === 0 ? (
-          <Typography sx={{ textAlign: "center", p: 3, color: "text.secondary" }}>{t("Nothing saved yet.")}</Typography>
-        ) : (
-          <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
-            {history.map((record) => (
-              <SavedRecordCard key={record.id} workspace={workspace} record={record} onClose={onClose} />
-            ))}
-          </Box>
-        )}
-      </Box>
+      <SheetList workspace={workspace} onClose={onClose} />
     </Drawer>
+  );
+}
+
+/** The sheet's list; mounted only while the sheet is open, so typing in the editor never redraws it. */
+function SheetList({ workspace, onClose }: { workspace: Workspace<Contract>; onClose(): void }) {
+  useWorkspace(workspace);
+  const history = workspace.history;
+  const kind = workspace.kind;
+  return (
+    <Box sx={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", overscrollBehavior: "contain", px: 2, pb: 3 }}>
+      <Typography sx={{ fontWeight: 700, fontSize: "1.125rem" }}>{t("Saved on this device")}</Typography>
+      <Typography variant="body2" sx={{ color: "text.secondary" }}>
+        {"The last " + kind.historyLimit + " " + kind.noun + "s you saved or exported."}
+      </Typography>
+      <Box sx={{ height: 12 }} />
+      {history.length === 0 ? (
+        <Typography sx={{ textAlign: "center", p: 3, color: "text.secondary" }}>{t("Nothing saved yet.")}</Typography>
+      ) : (
+        <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
+          {history.map((record) => (
+            <SavedRecordCard key={record.id} workspace={workspace} record={record} onClose={onClose} />
+          ))}
+        </Box>
+      )}
+    </Box>
   );
 }

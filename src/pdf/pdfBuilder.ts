@@ -1,7 +1,5 @@
 import type { Contract } from "../model";
 import type { PdfFontSet } from "./fonts";
-import { buildContractPdf } from "./contractDocument";
-import { buildReviewLogPdf } from "./reviewLogDocument";
 
 /** Builds the two documents; in the browser a worker does it, in Node the same code runs in-process. */
 export interface PdfBuilder {
@@ -9,7 +7,11 @@ export interface PdfBuilder {
   buildReviewLogPdf(contract: Contract, fonts: PdfFontSet): Promise<Uint8Array>;
 }
 
-export const inProcessPdfBuilder: PdfBuilder = { buildContractPdf, buildReviewLogPdf };
+// Loaded on first use, so the interface bundle does not carry the PDF writer where a worker builds.
+export const inProcessPdfBuilder: PdfBuilder = {
+  buildContractPdf: async (contract, fonts) => (await import("./contractDocument")).buildContractPdf(contract, fonts),
+  buildReviewLogPdf: async (contract, fonts) => (await import("./reviewLogDocument")).buildReviewLogPdf(contract, fonts),
+};
 
 let active: PdfBuilder = inProcessPdfBuilder;
 

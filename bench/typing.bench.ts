@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { build, createServer, preview, type PreviewServer, type ViteDevServer } from "vite";
-import { chromiumPath } from "../e2e/browser";
+import { chromiumPath, writeStoredDraft } from "../e2e/browser";
 import { Clause, sampleContract, type Contract } from "../src/model";
 import { filler, maximalContract } from "./fixtures";
 import { median, printResults, type BenchResult } from "./harness";
@@ -51,13 +51,7 @@ async function loadDraft(page: Page, baseUrl: string, contract: Contract): Promi
   await page.goto(baseUrl + editorPath);
   // The first visit may wait for the dev server to prepare its dependencies and reload.
   await page.getByText("Agreement sections", { exact: true }).waitFor({ timeout: 120_000 });
-  await page.evaluate(async (text) => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle("quillmark", { create: true });
-    const writable = await (await folder.getFileHandle("draft.json", { create: true })).createWritable();
-    await writable.write(text);
-    await writable.close();
-  }, JSON.stringify(contract.toJson()));
+  await writeStoredDraft(page, JSON.stringify(contract.toJson()));
   await page.reload();
   await page.getByRole("group", { name: "Section 40", exact: true }).waitFor();
   await settle(page);

@@ -49,3 +49,14 @@ export async function openPage(browser: Browser, path = "/", viewport = phoneVie
 
 /** A page with nothing of the app on it, for tests that drive single modules. */
 export const blankPage = "/e2e/pages/blank.html";
+
+/** Puts a draft text into the app's private folder on the device, as if the app had saved it. */
+export async function writeStoredDraft(page: Page, text: string): Promise<void> {
+  await page.evaluate(async (draft) => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle("quillmark", { create: true });
+    const writable = await (await folder.getFileHandle("draft.json", { create: true })).createWritable();
+    await writable.write(draft);
+    await writable.close();
+  }, text);
+}

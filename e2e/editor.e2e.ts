@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, it } from "vitest";
 import type { Browser, BrowserContextOptions, Page } from "playwright-core";
 import { inject } from "vitest";
-import { launchBrowser, phoneViewport, tabletViewport } from "./browser";
+import { launchBrowser, phoneViewport, tabletViewport, writeStoredDraft } from "./browser";
 
 const editorPath = "/";
 /** The tests run side by side, so a busy machine may be slow to start the app or to save. */
@@ -94,13 +94,7 @@ async function sectionTexts(page: Page, count: number): Promise<[string, string]
 async function withStoredDraft(page: Page, draft: Record<string, unknown>): Promise<void> {
   // A pending autosave would write over it.
   await page.waitForFunction(() => document.querySelector("[data-status-line]")?.textContent !== "Saving…", null, patience);
-  await page.evaluate(async (text) => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle("quillmark", { create: true });
-    const writable = await (await folder.getFileHandle("draft.json", { create: true })).createWritable();
-    await writable.write(text);
-    await writable.close();
-  }, JSON.stringify(draft));
+  await writeStoredDraft(page, JSON.stringify(draft));
   await page.reload();
   await page.getByText("Agreement sections", { exact: true }).waitFor();
 }

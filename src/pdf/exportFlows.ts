@@ -21,6 +21,16 @@ export function exportFileName(contract: Contract, suffix: string): string {
   return name + suffix;
 }
 
+/** Hands the bytes to the save dialog under the contract's file name; true when the user saved them. */
+async function savePdf(workspace: Workspace<Contract>, suffix: string, bytes: Uint8Array): Promise<boolean> {
+  const location = await workspace.platform.savePdfFile(exportFileName(workspace.draft, suffix), bytes);
+  return location !== null;
+}
+
+function confirm(screen: ExportScreen, text: string): void {
+  if (screen.isShown) screen.showSnackbar(text);
+}
+
 /** Checks, saves and builds the contract PDF, then hands it to the save dialog. Reports nothing to the caller. */
 export async function exportContract(screen: ExportScreen, workspace: Workspace<Contract>): Promise<void> {
   try {
@@ -28,8 +38,7 @@ export async function exportContract(screen: ExportScreen, workspace: Workspace<
     if (!screen.isShown) return;
     const bytes = await workspace.prepareContractExport();
     if (bytes === null || !screen.isShown) return;
-    const location = await workspace.platform.savePdfFile(exportFileName(workspace.draft, ".pdf"), bytes);
-    if (location !== null && screen.isShown) screen.showSnackbar(translationHook("PDF saved."));
+    if (await savePdf(workspace, ".pdf", bytes)) confirm(screen, translationHook("PDF saved."));
   } catch (error) {
     reportError(error);
   }
@@ -41,8 +50,7 @@ export async function exportReviewLog(screen: ExportScreen, workspace: Workspace
     if (!workspace.requireFeedback()) return;
     const bytes = await workspace.prepareReviewLogExport();
     if (bytes === null || !screen.isShown) return;
-    const location = await workspace.platform.savePdfFile(exportFileName(workspace.draft, "-review-log.pdf"), bytes);
-    if (location !== null && screen.isShown) screen.showSnackbar(translationHook("Review log saved."));
+    if (await savePdf(workspace, "-review-log.pdf", bytes)) confirm(screen, translationHook("Review log saved."));
   } catch (error) {
     reportError(error);
   }

@@ -7,7 +7,7 @@ import type { EditorCardProps } from "./cardProps";
 import { DateInput } from "./DateInput";
 import { storeField } from "./editableFields";
 import { SectionCard } from "./SectionCard";
-import { TextInput } from "./TextInput";
+import { FieldInput } from "./FieldInput";
 
 export const agreementTypes = Object.freeze([
   "Service Agreement",
@@ -38,7 +38,7 @@ export const AgreementCard = memo(function AgreementCard({
   effectiveDate,
   endDate,
 }: AgreementCardProps) {
-  const draft = workspace.draft;
+  const bound = { workspace, revision };
   const shown = shownAgreementType(agreementType);
   return (
     <SectionCard title={t("Agreement")}>
@@ -66,20 +66,8 @@ export const AgreementCard = memo(function AgreementCard({
           </MenuItem>
         ))}
       </TextField>
-      <TextInput
-        key={"Agreement title-" + revision}
-        label={t("Agreement title")}
-        defaultValue={draft.agreementTitle}
-        maxLength={160}
-        onText={(text) => storeField(workspace, "agreementTitle", text)}
-      />
-      <TextInput
-        key={"Contract number-" + revision}
-        label={t("Contract number")}
-        defaultValue={draft.contractNumber}
-        maxLength={60}
-        onText={(text) => storeField(workspace, "contractNumber", text)}
-      />
+      <FieldInput {...bound} field="agreementTitle" idKey="Agreement title" label={t("Agreement title")} maxLength={160} />
+      <FieldInput {...bound} field="contractNumber" idKey="Contract number" label={t("Contract number")} maxLength={60} />
       <DateInput
         label={t("Effective date")}
         value={effectiveDate}
@@ -91,13 +79,13 @@ export const AgreementCard = memo(function AgreementCard({
         onPick={(date) => storeField(workspace, "endDate", dateText(date))}
         clear={{ tooltip: "Clear " + "End date (optional)", onClear: () => storeField(workspace, "endDate", "") }}
       />
-      <TextInput
-        key={"Jurisdiction (optional)-" + revision}
+      <FieldInput
+        {...bound}
+        field="jurisdiction"
+        idKey="Jurisdiction (optional)"
         label={t("Jurisdiction (optional)")}
         hint={t("California, United States")}
-        defaultValue={draft.jurisdiction}
         maxLength={120}
-        onText={(text) => storeField(workspace, "jurisdiction", text)}
       />
     </SectionCard>
   );

@@ -9,9 +9,8 @@ import type { SavedVersion } from "../../model";
 import { reportError } from "../../workspace";
 import { t } from "../../l10n";
 import type { EditorCardProps } from "./cardProps";
-import { storeField } from "./editableFields";
 import { SectionCard } from "./SectionCard";
-import { TextInput } from "./TextInput";
+import { FieldInput } from "./FieldInput";
 import { versionRows } from "./versionRows";
 
 export interface VersionsCardProps extends EditorCardProps {
@@ -31,13 +30,14 @@ export const VersionsCard = memo(function VersionsCard({
     // The label varies, so the whole composed text is looked up: "Now editing: Version 3" reaches
     // the translation of "Now editing: Version {n}" through the number fallback.
     <SectionCard title={t("Versions")} subtitle={t("Now editing: " + versionLabel)}>
-      <TextInput
-        key={"Note for the next version (optional)-" + revision}
+      <FieldInput
+        workspace={workspace}
+        revision={revision}
+        field="versionNote"
+        idKey="Note for the next version (optional)"
         label={t("Note for the next version (optional)")}
         hint={t("Payment terms updated after client call")}
-        defaultValue={workspace.draft.versionNote}
         maxLength={300}
-        onText={(text) => storeField(workspace, "versionNote", text)}
       />
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "stretch", gap: "8px", mb: "8px" }}>
         <Button

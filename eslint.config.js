@@ -33,4 +33,12 @@ export default tseslint.config(
       "no-restricted-imports": ["error", { patterns: ["react", "react-*", "node:*", "../platform*", "../workspace*", "../screens*", "../pdf*", "**/platform/browser*", "**/platform/node*"] }],
     },
   },
+  {
+    // Documents, the rasterizer and the logo codecs run in workers and in Node: no React, no workspace, no screens.
+    files: ["src/pdf/**/*.ts", "src/logo/**/*.ts"],
+    ignores: ["src/**/*.test.ts"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: ["react", "react-*", "@mui/*", "@emotion/*", "../workspace*", "../../workspace*", "../screens*", "../../screens*", "../app*", "../../app*", "**/platform/browser*", "**/platform/node*", "node:*"] }],
+    },
+  },
 );

@@ -8,8 +8,6 @@ export { buildReviewLogPdf, reviewLogBody, statusColour } from "./reviewLogDocum
 export { decodeLogo } from "./logoImage";
 export type { PdfBuilder } from "./pdfBuilder";
 export { activePdfBuilder, inProcessPdfBuilder, installPdfBuilder } from "./pdfBuilder";
-export type { ExportScreen } from "./exportFlows";
-export { exportContract, exportFileName, exportReviewLog } from "./exportFlows";
 export type { PdfDocumentKind, PdfWorkerError, PdfWorkerReply, PdfWorkerRequest } from "./pdfWorkerProtocol";
 export { plainError } from "./pdfWorkerProtocol";
 export type { PdfWorkerAnswer } from "./pdfWorkerHost";

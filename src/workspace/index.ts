@@ -7,3 +7,5 @@ export { Workspace, autosaveDelayMs, previewDelayMs } from "./workspace";
 export { nextVersionNumber, versionSnapshot, contractFromVersion } from "./versions";
 export { reportError, subscribeErrors } from "./errorReporter";
 export type { ErrorListener } from "./errorReporter";
+export type { ExportScreen } from "./exportFlows";
+export { exportContract, exportFileName, exportReviewLog } from "./exportFlows";

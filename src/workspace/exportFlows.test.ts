@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { contractKind } from "../app";
 import { Contract, sampleContract } from "../model";
 import { createNodePlatform } from "../platform/node";
-import { Workspace, subscribeErrors, type DocumentKind } from "../workspace";
+import { Workspace, subscribeErrors, type DocumentKind } from ".";
 import { exportContract, exportFileName, exportReviewLog, type ExportScreen } from "./exportFlows";
 
 describe("exportFileName", () => {

@@ -1,6 +1,7 @@
 import { trimText, type Contract } from "../model";
 import { translationHook } from "../l10n";
-import { reportError, type Workspace } from "../workspace";
+import { reportError } from "./errorReporter";
+import type { Workspace } from "./workspace";
 
 /** The screen that started an export: whether it is still shown, and its confirmation. */
 export interface ExportScreen {

@@ -14,3 +14,25 @@ export type { PdfWorkerAnswer } from "./pdfWorkerHost";
 export { createPdfWorkerHost } from "./pdfWorkerHost";
 export type { PdfWorkerBuilder, PdfWorkerPort } from "./pdfWorkerClient";
 export { createPdfWorkerBuilder } from "./pdfWorkerClient";
+export type {
+  MakeBitmap,
+  OpenedPreview,
+  PageSize,
+  PreviewDocument,
+  PreviewRasterizer,
+  RasterWorkerAnswer,
+  RasterWorkerPort,
+  RasterWorkerReply,
+  RasterWorkerRequest,
+} from "./raster";
+export {
+  activePreviewRasterizer,
+  createRasterWorkerClient,
+  createRasterWorkerHost,
+  installPreviewRasterizer,
+  openPreviewDocument,
+  previewByteLimit,
+  previewPageLimit,
+  renderPageRgba,
+  setRasterWasmAddress,
+} from "./raster";

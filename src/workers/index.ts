@@ -2,3 +2,8 @@
 export function createPdfWorker(): Worker {
   return new Worker(new URL("./pdf.worker.ts", import.meta.url), { type: "module", name: "pdf" });
 }
+
+/** Starts the worker that draws preview pages. */
+export function createRasterWorker(): Worker {
+  return new Worker(new URL("./raster.worker.ts", import.meta.url), { type: "module", name: "raster" });
+}

@@ -1,0 +1,117 @@
+import type { PageSize } from "./previewDocument";
+import type { RasterWorkerReply, RasterWorkerRequest } from "./rasterWorkerProtocol";
+
+/** What the bridge needs of a Web Worker. */
+export interface RasterWorkerPort {
+  postMessage(message: RasterWorkerRequest, transfer: Transferable[]): void;
+  addEventListener(type: "message", listener: (event: MessageEvent<RasterWorkerReply>) => void): void;
+  addEventListener(type: "error", listener: (event: ErrorEvent) => void): void;
+  terminate(): void;
+}
+
+/** A document open in the worker. */
+export interface OpenedPreview {
+  readonly document: number;
+  readonly pages: readonly PageSize[];
+}
+
+/** Draws PDF pages off the interface thread; the screens' view of the rasterizer. */
+export interface PreviewRasterizer {
+  open(bytes: Uint8Array, limit: number): Promise<OpenedPreview>;
+  renderBitmap(opened: OpenedPreview, index: number, width: number, height: number): Promise<ImageBitmap>;
+  close(opened: OpenedPreview): Promise<void>;
+}
+
+type Answer = Exclude<RasterWorkerReply, { kind: "ready" }>;
+type Body<R> = R extends RasterWorkerRequest ? Omit<R, "id"> : never;
+
+/**
+ * Sends requests to one worker, held back until it says it is ready. The PDF bytes are sent as a
+ * copy (the caller keeps its own), bitmaps come back transferred. A worker that dies fails what
+ * is open, and the next request starts a new one.
+ */
+export function createRasterWorkerClient(createWorker: () => RasterWorkerPort): PreviewRasterizer {
+  let worker: RasterWorkerPort | null = null;
+  let ready = false;
+  let waiting: [RasterWorkerRequest, Transferable[]][] = [];
+  const pending = new Map<number, { resolve(answer: Answer): void; reject(error: Error): void }>();
+  let nextId = 1;
+
+  const stop = (reason: Error): void => {
+    worker?.terminate();
+    worker = null;
+    waiting = [];
+    const open = [...pending.values()];
+    pending.clear();
+    for (const p of open) p.reject(reason);
+  };
+
+  const start = (): RasterWorkerPort => {
+    const started = createWorker();
+    worker = started;
+    ready = false;
+    started.addEventListener("message", ({ data: reply }) => {
+      if (worker !== started) return;
+      if (reply.kind === "ready") {
+        ready = true;
+        for (const [request, transfer] of waiting) started.postMessage(request, transfer);
+        waiting = [];
+        return;
+      }
+      const p = pending.get(reply.id);
+      if (p === undefined) {
+        if (reply.kind === "rendered") reply.bitmap.close();
+        return;
+      }
+      pending.delete(reply.id);
+      p.resolve(reply);
+    });
+    started.addEventListener("error", (event) => {
+      if (worker === started) stop(new Error("The page worker stopped: " + (event.message || "unknown error")));
+    });
+    return started;
+  };
+
+  const send = (body: Body<RasterWorkerRequest>, transfer: Transferable[] = []): Promise<Answer> => {
+    const target = worker ?? start();
+    const request = { ...body, id: nextId++ } as RasterWorkerRequest;
+    return new Promise<Answer>((resolve, reject) => {
+      pending.set(request.id, { resolve, reject });
+      if (ready) target.postMessage(request, transfer);
+      else waiting.push([request, transfer]);
+    }).then((answer) => {
+      if (answer.kind !== "failed") return answer;
+      const error = new Error(answer.error.message);
+      error.name = answer.error.name;
+      throw error;
+    });
+  };
+
+  return {
+    async open(bytes, limit) {
+      const copy = bytes.slice();
+      const answer = await send({ kind: "open", bytes: copy, limit }, [copy.buffer]);
+      if (answer.kind !== "opened") throw new Error("unexpected answer");
+      return { document: answer.document, pages: answer.pages };
+    },
+    async renderBitmap(opened, index, width, height) {
+      const answer = await send({ kind: "render", document: opened.document, index, width, height });
+      if (answer.kind !== "rendered") throw new Error("Page " + (index + 1) + " could not be drawn.");
+      return answer.bitmap;
+    },
+    async close(opened) {
+      await send({ kind: "close", document: opened.document });
+    },
+  };
+}
+
+let active: PreviewRasterizer | null = null;
+
+/** Start-up installs the worker-backed rasterizer; the preview draws nothing without one. */
+export function installPreviewRasterizer(rasterizer: PreviewRasterizer): void {
+  active = rasterizer;
+}
+
+export function activePreviewRasterizer(): PreviewRasterizer | null {
+  return active;
+}

@@ -1,0 +1,42 @@
+import { plainError } from "../pdfWorkerProtocol";
+import { openPreviewDocument, renderPageRgba, type PreviewDocument } from "./previewDocument";
+import type { RasterWorkerAnswer, RasterWorkerRequest } from "./rasterWorkerProtocol";
+
+/** Turns RGBA rows into a bitmap the other thread can take over. */
+export type MakeBitmap = (rgba: Uint8Array, width: number, height: number) => Promise<ImageBitmap>;
+
+/** The worker side: keeps the documents it opened and answers each request, failures as plain errors. */
+export function createRasterWorkerHost(makeBitmap: MakeBitmap): (request: RasterWorkerRequest) => Promise<RasterWorkerAnswer> {
+  const documents = new Map<number, PreviewDocument>();
+  let nextDocument = 1;
+  return async (request) => {
+    const id = typeof request?.id === "number" ? request.id : -1;
+    try {
+      switch (request.kind) {
+        case "open": {
+          const document = await openPreviewDocument(request.bytes, request.limit);
+          const number = nextDocument++;
+          documents.set(number, document);
+          const pages = Array.from({ length: document.pageCount }, (_, i) => document.pageSize(i));
+          return { reply: { kind: "opened", id, document: number, pages }, transfer: [] };
+        }
+        case "render": {
+          const document = documents.get(request.document);
+          if (document === undefined) throw new Error("Page " + (request.index + 1) + " could not be drawn.");
+          const rgba = await renderPageRgba(document, request.index, request.width, request.height);
+          const bitmap = await makeBitmap(rgba, request.width, request.height);
+          return { reply: { kind: "rendered", id, bitmap }, transfer: [bitmap] };
+        }
+        case "close": {
+          documents.get(request.document)?.close();
+          documents.delete(request.document);
+          return { reply: { kind: "closed", id }, transfer: [] };
+        }
+        default:
+          throw new Error("unknown request");
+      }
+    } catch (error) {
+      return { reply: { kind: "failed", id, error: plainError(error) }, transfer: [] };
+    }
+  };
+}

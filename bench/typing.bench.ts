@@ -1,15 +1,11 @@
 // Typing in the editor: the time from a key press to the next painted frame, in Chromium, on the dev server and on a production build.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
-import { build, createServer, preview, type PreviewServer, type ViteDevServer } from "vite";
-import { chromiumPath, writeStoredDraft } from "../e2e/browser";
+import { chromiumPath } from "../e2e/browser";
+import { loadDraft, withDevServer, withProductionBuild } from "./appServer";
 import { Clause, sampleContract, type Contract } from "../src/model";
 import { filler, maximalContract } from "./fixtures";
 import { median, printResults, type BenchResult } from "./harness";
 
-const editorPath = "/";
 const keyPresses = 100;
 /** A brisk typist: fast enough that the autosave and preview timers never fire in between. */
 const keyDelayMs = 45;
@@ -30,31 +26,6 @@ function roomToType(contract: Contract): Contract {
 function percentile(values: readonly number[], fraction: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? Number.NaN;
-}
-
-/** Waits until the page has gone a while without long tasks (the first preview build, fonts, layout). */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        let last = performance.now();
-        new PerformanceObserver(() => {
-          last = performance.now();
-        }).observe({ type: "longtask", buffered: true });
-        const check = () => (performance.now() - last > 1000 ? resolve() : setTimeout(check, 100));
-        check();
-      }),
-  );
-}
-
-async function loadDraft(page: Page, baseUrl: string, contract: Contract): Promise<void> {
-  await page.goto(baseUrl + editorPath);
-  // The first visit may wait for the dev server to prepare its dependencies and reload.
-  await page.getByText("Agreement sections", { exact: true }).waitFor({ timeout: 120_000 });
-  await writeStoredDraft(page, JSON.stringify(contract.toJson()));
-  await page.reload();
-  await page.getByRole("group", { name: "Section 40", exact: true }).waitFor();
-  await settle(page);
 }
 
 /** Key press (the event's own time stamp) to the frame after it has been painted, for each key. */
@@ -124,7 +95,7 @@ async function measureApp(browser: Browser, baseUrl: string, build: string): Pro
     // tsx keeps function names with a helper that the page lacks.
     await context.addInitScript("window.__name = (f) => f;");
     const page = await context.newPage();
-    await loadDraft(page, baseUrl, contract);
+    await loadDraft(page, baseUrl, contract, (p) => p.getByRole("group", { name: "Section 40", exact: true }).waitFor());
     const { paint, frame } = await measureTyping(page, 20);
     results.push(result(`${build}, ${name}: key press to painted frame`, paint));
     results.push(result(`${build}, ${name}: key press to frame start`, frame));
@@ -136,44 +107,17 @@ async function measureApp(browser: Browser, baseUrl: string, build: string): Pro
   return { results, tails };
 }
 
-function serverUrl(server: { httpServer: ViteDevServer["httpServer"] | PreviewServer["httpServer"] | null }): string {
-  const address = server.httpServer?.address();
-  if (address === null || address === undefined || typeof address === "string") throw new Error("the bench server has no port");
-  return `http://127.0.0.1:${address.port}`;
-}
-
 export async function run(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ["--disable-gpu", "--no-first-run"] });
-  const outDir = await mkdtemp(join(tmpdir(), "qm-bench-typing-"));
-  const nodeEnv = process.env.NODE_ENV;
   try {
-    // Vite picks React's development or production build from NODE_ENV, which its first server fixes for the process.
-    process.env.NODE_ENV = "development";
-    const dev = await createServer({
-      configFile: "vite.config.ts",
-      server: { host: "127.0.0.1", port: 0, strictPort: false },
-      logLevel: "error",
-      clearScreen: false,
-    });
-    await dev.listen();
-    const development = await measureApp(browser, serverUrl(dev), "dev server");
-    await dev.close();
-
-    // The same app as users get it: a production build, without the development checks of React.
-    process.env.NODE_ENV = "production";
-    await build({ configFile: "vite.config.ts", logLevel: "error", build: { outDir, emptyOutDir: true } });
-    const built = await preview({ configFile: "vite.config.ts", build: { outDir }, preview: { host: "127.0.0.1", port: 0 }, logLevel: "error" });
-    const production = await measureApp(browser, serverUrl(built), "production build");
-    await built.close();
-
+    const development = await withDevServer((url) => measureApp(browser, url, "dev server"));
+    const production = await withProductionBuild((url) => measureApp(browser, url, "production build"));
     printResults(
       `Typing in the editor (${keyPresses} key presses, ${keyDelayMs} ms apart, phone layout)`,
       [...development.results, ...production.results],
     );
     for (const line of [...development.tails, ...production.tails]) console.log("  " + line);
   } finally {
-    process.env.NODE_ENV = nodeEnv;
     await browser.close();
-    await rm(outDir, { recursive: true, force: true });
   }
 }

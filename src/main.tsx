@@ -5,10 +5,10 @@ import "@fontsource/public-sans/800.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppRoot, startApp, type StartedApp } from "./app";
-import { createPdfWorkerBuilder, installPdfBuilder } from "./pdf";
+import { createPdfWorkerBuilder, createRasterWorkerClient, installPdfBuilder, installPreviewRasterizer } from "./pdf";
 import { createBrowserPlatform } from "./platform/browser";
 import { HomeFrame } from "./screens";
-import { createPdfWorker } from "./workers";
+import { createPdfWorker, createRasterWorker } from "./workers";
 
 function show({ translator, workspace }: StartedApp): void {
   const container = document.getElementById("root");
@@ -24,4 +24,5 @@ function show({ translator, workspace }: StartedApp): void {
 
 // Documents are built off the interface thread; the workspace takes the builder installed here.
 installPdfBuilder(createPdfWorkerBuilder(createPdfWorker));
+installPreviewRasterizer(createRasterWorkerClient(createRasterWorker));
 void startApp(createBrowserPlatform(), show);

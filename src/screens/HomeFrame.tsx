@@ -3,24 +3,53 @@ import NoteAdd from "@mui/icons-material/NoteAdd";
 import Save from "@mui/icons-material/Save";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
-import Snackbar from "@mui/material/Snackbar";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { useEffect, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useState, type ReactNode } from "react";
 import { TopBar, type TopBarAction } from "../app";
 import { t } from "../l10n";
 import type { Contract } from "../model";
 import { subscribeErrors, type Workspace } from "../workspace";
 import { WorkspaceEditor } from "./editor";
+import { ExportArea, PreviewPage, PreviewPanel, SnackbarHost, useShowSnackbar } from "./preview";
 import { SavedContractsSheet } from "./SavedContractsSheet";
 
 export const wideLayoutQuery = "(min-width:980px)";
 
 export interface HomeFrameProps {
   workspace: Workspace<Contract>;
-  /** The preview panel beside the editor on wide screens. */
-  previewPanel?: ReactNode;
   /** The top bar's update button. */
   updateButton?: ReactNode;
+}
+
+// The history entry of the preview page, so the system back gesture closes it.
+const previewEntry = "preview";
+
+function previewInHistory(): boolean {
+  return (window.history.state as { quillmarkPage?: unknown } | null)?.quillmarkPage === previewEntry;
+}
+
+/** Whether the preview page is open: an entry of the browser history, so back returns to the editor. */
+function usePreviewPage(): [boolean, () => void, () => void] {
+  const [open, setOpen] = useState(previewInHistory);
+  useEffect(() => {
+    const follow = () => setOpen(previewInHistory());
+    window.addEventListener("popstate", follow);
+    return () => window.removeEventListener("popstate", follow);
+  }, []);
+  const show = useCallback(() => {
+    if (previewInHistory()) return;
+    window.history.pushState({ quillmarkPage: previewEntry }, "");
+    setOpen(true);
+  }, []);
+  const back = useCallback(() => window.history.back(), []);
+  return [open, show, back];
+}
+
+/** Failures of flows the user started, as one short snackbar each. */
+function ErrorSnackbars() {
+  const show = useShowSnackbar();
+  useEffect(() => subscribeErrors(() => show(t("Something went wrong. Please try again."))), [show]);
+  return null;
 }
 
 /**
@@ -28,12 +57,11 @@ export interface HomeFrameProps {
  * the preview beside it. Errors of flows the user started show as a short snackbar. The editor
  * and the sheet follow the workspace themselves, so typing does not redraw the frame.
  */
-export function HomeFrame({ workspace, previewPanel, updateButton }: HomeFrameProps) {
+export function HomeFrame({ workspace, updateButton }: HomeFrameProps) {
   const wide = useMediaQuery(wideLayoutQuery, { noSsr: true });
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [failed, setFailed] = useState(false);
-
-  useEffect(() => subscribeErrors(() => setFailed(true)), []);
+  const [previewOpen, openPreview, closePreview] = usePreviewPage();
+  const previewShown = previewOpen && !wide;
 
   const actions: TopBarAction[] = [
     { label: t("Sample"), menuText: "Load sample", run: () => workspace.loadSample() },
@@ -50,46 +78,47 @@ export function HomeFrame({ workspace, previewPanel, updateButton }: HomeFramePr
   ];
 
   return (
-    <Box
-      data-layout={wide ? "wide" : "narrow"}
-      sx={{
-        height: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.default",
-        paddingTop: "env(safe-area-inset-top)",
-        paddingBottom: "env(safe-area-inset-bottom)",
-        paddingLeft: "env(safe-area-inset-left)",
-        paddingRight: "env(safe-area-inset-right)",
-      }}
-    >
-      <TopBar productName="Quillmark" actions={actions} wide={wide} updateButton={updateButton} />
-      <Box component="main" sx={{ flex: "1 1 auto", minHeight: 0, display: "flex" }}>
-        {wide ? (
-          <>
-            <Box sx={{ width: 520, flexShrink: 0, minHeight: 0 }}>
-              <WorkspaceEditor workspace={workspace} wide />
-            </Box>
-            <Divider orientation="vertical" flexItem />
-            <Box data-preview-slot sx={{ flex: "1 1 0", minWidth: 0, minHeight: 0, overflow: "auto" }}>
-              {previewPanel}
-            </Box>
-          </>
-        ) : (
-          <Box sx={{ flex: "1 1 auto", minWidth: 0, minHeight: 0 }}>
-            <WorkspaceEditor workspace={workspace} wide={false} />
-          </Box>
-        )}
-      </Box>
-      <SavedContractsSheet workspace={workspace} open={sheetOpen} onClose={() => setSheetOpen(false)} />
-      <Snackbar
-        open={failed}
-        autoHideDuration={4000}
-        onClose={(_event, reason) => {
-          if (reason !== "clickaway") setFailed(false);
+    <SnackbarHost>
+      <Box
+        data-layout={wide ? "wide" : "narrow"}
+        sx={{
+          height: "100dvh",
+          display: "flex",
+          flexDirection: "column",
+          bgcolor: "background.default",
+          paddingTop: "env(safe-area-inset-top)",
+          paddingBottom: "env(safe-area-inset-bottom)",
+          paddingLeft: "env(safe-area-inset-left)",
+          paddingRight: "env(safe-area-inset-right)",
         }}
-        message={t("Something went wrong. Please try again.")}
-      />
-    </Box>
+      >
+        <TopBar productName="Quillmark" actions={actions} wide={wide} updateButton={updateButton} />
+        <Box component="main" sx={{ flex: "1 1 auto", minHeight: 0, display: "flex" }}>
+          {wide ? (
+            <>
+              <Box sx={{ width: 520, flexShrink: 0, minHeight: 0 }}>
+                <WorkspaceEditor workspace={workspace} wide exportArea={<ExportArea workspace={workspace} />} />
+              </Box>
+              <Divider orientation="vertical" flexItem />
+              <Box data-preview-slot sx={{ flex: "1 1 0", minWidth: 0, minHeight: 0 }}>
+                <PreviewPanel workspace={workspace} />
+              </Box>
+            </>
+          ) : (
+            // The editor stays laid out under the preview page, so it comes back as it was left.
+            <Box sx={{ flex: "1 1 auto", minWidth: 0, minHeight: 0 }} inert={previewShown} aria-hidden={previewShown || undefined}>
+              <WorkspaceEditor
+                workspace={workspace}
+                wide={false}
+                exportArea={<ExportArea workspace={workspace} onPreview={openPreview} />}
+              />
+            </Box>
+          )}
+        </Box>
+        {previewShown && <PreviewPage workspace={workspace} onBack={closePreview} />}
+        <SavedContractsSheet workspace={workspace} open={sheetOpen} onClose={() => setSheetOpen(false)} />
+        <ErrorSnackbars />
+      </Box>
+    </SnackbarHost>
   );
 }

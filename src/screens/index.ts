@@ -4,3 +4,5 @@ export type { WorkspaceEditorProps, SectionCardProps, TextInputProps, DateInputP
 export { HomeFrame, wideLayoutQuery } from "./HomeFrame";
 export type { HomeFrameProps } from "./HomeFrame";
 export { SavedContractsSheet } from "./SavedContractsSheet";
+export { ExportArea, ExportPdfButton, PagePreview, PreviewPage, PreviewPanel } from "./preview";
+export type { ExportAreaProps, PagePreviewProps, PreviewPageProps } from "./preview";

@@ -1,0 +1,79 @@
+// The app served for browser benchmarks: the dev server, or a production build as users get it.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { build, createServer, preview, type PreviewServer, type ViteDevServer } from "vite";
+import { writeStoredDraft } from "../e2e/browser";
+import type { Contract } from "../src/model";
+
+function serverUrl(server: { httpServer: ViteDevServer["httpServer"] | PreviewServer["httpServer"] | null }): string {
+  const address = server.httpServer?.address();
+  if (address === null || address === undefined || typeof address === "string") throw new Error("the bench server has no port");
+  return `http://127.0.0.1:${address.port}`;
+}
+
+/** Runs `measure` against the dev server; React's development build, as while writing the app. */
+export async function withDevServer<R>(measure: (baseUrl: string) => Promise<R>): Promise<R> {
+  const nodeEnv = process.env.NODE_ENV;
+  // Vite picks React's development or production build from NODE_ENV, which its first server fixes for the process.
+  process.env.NODE_ENV = "development";
+  const dev = await createServer({
+    configFile: "vite.config.ts",
+    server: { host: "127.0.0.1", port: 0, strictPort: false },
+    logLevel: "error",
+    clearScreen: false,
+  });
+  try {
+    await dev.listen();
+    return await measure(serverUrl(dev));
+  } finally {
+    await dev.close();
+    process.env.NODE_ENV = nodeEnv;
+  }
+}
+
+/** Runs `measure` against a fresh production build served from a temporary folder. */
+export async function withProductionBuild<R>(measure: (baseUrl: string) => Promise<R>): Promise<R> {
+  const nodeEnv = process.env.NODE_ENV;
+  const outDir = await mkdtemp(join(tmpdir(), "qm-bench-build-"));
+  process.env.NODE_ENV = "production";
+  try {
+    await build({ configFile: "vite.config.ts", logLevel: "error", build: { outDir, emptyOutDir: true } });
+    const built = await preview({ configFile: "vite.config.ts", build: { outDir }, preview: { host: "127.0.0.1", port: 0 }, logLevel: "error" });
+    try {
+      return await measure(serverUrl(built));
+    } finally {
+      await built.close();
+    }
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+/** Waits until the page has gone a while without long tasks (the first preview build, fonts, layout). */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let last = performance.now();
+        new PerformanceObserver(() => {
+          last = performance.now();
+        }).observe({ type: "longtask", buffered: true });
+        const check = () => (performance.now() - last > 1000 ? resolve() : setTimeout(check, 100));
+        check();
+      }),
+  );
+}
+
+/** Opens the app, stores `contract` as its draft and reloads, waiting for `ready` to show. */
+export async function loadDraft(page: Page, baseUrl: string, contract: Contract, ready: (page: Page) => Promise<void>): Promise<void> {
+  await page.goto(baseUrl + "/");
+  // The first visit may wait for the dev server to prepare its dependencies and reload.
+  await page.getByText("Agreement sections", { exact: true }).waitFor({ timeout: 120_000 });
+  await writeStoredDraft(page, JSON.stringify(contract.toJson()));
+  await page.reload();
+  await ready(page);
+  await settle(page);
+}

@@ -1,0 +1,136 @@
+// The live preview in Chromium on a production build: from the last key press of a burst to the
+// new page pictures on screen, and the time the page worker takes to draw one page.
+import { chromium, type Browser, type BrowserContextOptions } from "playwright-core";
+import { chromiumPath } from "../e2e/browser";
+import { Clause, sampleContract, type Contract } from "../src/model";
+import { loadDraft, withProductionBuild } from "./appServer";
+import { filler } from "./fixtures";
+import { median, printResults, type BenchResult } from "./harness";
+
+const bursts = 15;
+const keysPerBurst = 6;
+const keyDelayMs = 45;
+
+function fortySections(): Contract {
+  const contract = sampleContract();
+  contract.clauses = Array.from({ length: 40 }, (_, i) => new Clause({ title: "Section " + (i + 1), body: filler(600, i + 1) }));
+  return contract;
+}
+
+interface Timings {
+  keyToPixels: number[];
+  build: number[];
+  render: number[];
+  renderWidths: number[];
+  pages: number;
+}
+
+/** Watches, inside the page, key presses, the two workers' requests and the pictures drawn into the preview. */
+function watch(): void {
+  const record = { lastKey: 0, painted: [] as number[], build: [] as number[], render: [] as number[], renderWidths: [] as number[] };
+  Object.assign(window, { previewTimes: record });
+  window.addEventListener("keydown", (event) => (record.lastKey = event.timeStamp), true);
+  const sent = new WeakMap<Worker, Map<number, { at: number; kind: string; width?: number }>>();
+  const requestsOf = (worker: Worker) => {
+    let map = sent.get(worker);
+    if (map === undefined) sent.set(worker, (map = new Map()));
+    return map;
+  };
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+    const m = message as { kind?: string; id?: number; width?: number } | null;
+    if (m?.id !== undefined && (m.kind === "contract" || m.kind === "render")) {
+      requestsOf(this).set(m.id, { at: performance.now(), kind: m.kind, width: m.width });
+    }
+    return (post as (...args: unknown[]) => void).call(this, message, ...rest);
+  };
+  const listen = Worker.prototype.addEventListener;
+  Worker.prototype.addEventListener = function (this: Worker, ...args: unknown[]) {
+    if (args[0] === "message") {
+      listen.call(this, "message", function (this: Worker, event: Event) {
+        const reply = (event as MessageEvent<{ id?: number }>).data;
+        const request = reply?.id === undefined ? undefined : requestsOf(this).get(reply.id);
+        if (request === undefined) return;
+        requestsOf(this).delete(reply.id!);
+        const took = performance.now() - request.at;
+        if (request.kind === "contract") record.build.push(took);
+        else {
+          record.render.push(took);
+          record.renderWidths.push(request.width ?? 0);
+        }
+      });
+    }
+    return (listen as (...a: unknown[]) => void).apply(this, args);
+  } as typeof Worker.prototype.addEventListener;
+  const draw = CanvasRenderingContext2D.prototype.drawImage;
+  CanvasRenderingContext2D.prototype.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+    const first = this.canvas.matches?.("[data-preview-page]:first-of-type");
+    (draw as (...a: unknown[]) => void).apply(this, args);
+    if (first && record.lastKey > 0) {
+      const key = record.lastKey;
+      requestAnimationFrame(() => {
+        // A message posted from the frame callback arrives once that frame has been painted.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => record.painted.push(performance.now() - key);
+        channel.port2.postMessage(null);
+      });
+      record.lastKey = 0;
+    }
+  };
+}
+
+async function measure(browser: Browser, baseUrl: string, contract: Contract, options: BrowserContextOptions): Promise<Timings> {
+  const context = await browser.newContext(options);
+  await context.addInitScript("window.__name = (f) => f;");
+  await context.addInitScript(watch);
+  const page = await context.newPage();
+  await loadDraft(page, baseUrl, contract, (p) => p.locator("[data-preview-page]").first().waitFor({ timeout: 60_000 }));
+  const title = page.getByLabel("Agreement title");
+  await page.evaluate(() => {
+    const t = (window as unknown as { previewTimes: { build: number[]; render: number[]; renderWidths: number[]; painted: number[] } }).previewTimes;
+    t.build.length = t.render.length = t.renderWidths.length = t.painted.length = 0;
+  });
+  for (let i = 0; i < bursts; i++) {
+    await title.click();
+    await page.keyboard.press("End");
+    await page.keyboard.type(filler(keysPerBurst, i + 3), { delay: keyDelayMs });
+    await page.waitForFunction((n) => (window as unknown as { previewTimes: { painted: number[] } }).previewTimes.painted.length > n, i, {
+      timeout: 10_000,
+    });
+    await page.waitForTimeout(300);
+  }
+  const times = await page.evaluate(() => (window as unknown as { previewTimes: Omit<Timings, "keyToPixels" | "pages"> & { painted: number[] } }).previewTimes);
+  const pages = await page.locator("[data-preview-page]").count();
+  await context.close();
+  return { keyToPixels: times.painted, build: times.build, render: times.render, renderWidths: times.renderWidths, pages };
+}
+
+function result(name: string, times: readonly number[]): BenchResult {
+  return { name, medianMs: median(times), minMs: Math.min(...times), maxMs: Math.max(...times), runs: times.length };
+}
+
+export async function run(): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ["--disable-gpu", "--no-first-run"] });
+  try {
+    const results = await withProductionBuild(async (url) => {
+      const out: BenchResult[] = [];
+      const tablet: BrowserContextOptions = { viewport: { width: 1280, height: 800 } };
+      for (const [name, contract] of [
+        ["sample contract", sampleContract()],
+        ["40 sections of 600 characters", fortySections()],
+      ] as const) {
+        const t = await measure(browser, url, contract, tablet);
+        out.push(result(`${name} (${t.pages} pages): last key press to new pixels on screen`, t.keyToPixels));
+        out.push(result(`${name}: PDF build in its worker, request to bytes`, t.build));
+        out.push(result(`${name}: one page drawn at ${t.renderWidths[0]} px, request to bitmap`, t.render));
+      }
+      // 600 pixels offered to the panel on a screen of pixel ratio 2: pages drawn 1,136 pixels wide.
+      const sharp = await measure(browser, url, sampleContract(), { viewport: { width: 1121, height: 800 }, deviceScaleFactor: 2 });
+      out.push(result(`sample contract: one page drawn at ${sharp.renderWidths[0]} px, request to bitmap`, sharp.render));
+      return out;
+    });
+    printResults(`Live preview (production build, ${bursts} bursts of ${keysPerBurst} keys ${keyDelayMs} ms apart, 400 ms pause included)`, results);
+  } finally {
+    await browser.close();
+  }
+}

@@ -1,0 +1,70 @@
+import Checklist from "@mui/icons-material/Checklist";
+import PictureAsPdf from "@mui/icons-material/PictureAsPdf";
+import Visibility from "@mui/icons-material/VisibilityOutlined";
+import Button from "@mui/material/Button";
+import LinearProgress from "@mui/material/LinearProgress";
+import Stack from "@mui/material/Stack";
+import { t } from "../../l10n";
+import type { Contract } from "../../model";
+import { exportContract, exportReviewLog, type Workspace } from "../../workspace";
+import { useFlowScreen } from "./flowScreen";
+import { useWorkspaceField } from "./useWorkspaceField";
+
+/** "Export PDF" of the preview panel. */
+export function ExportPdfButton({ workspace }: { workspace: Workspace<Contract> }) {
+  const busy = useWorkspaceField(workspace, (w) => w.busy);
+  const screen = useFlowScreen();
+  return (
+    <Button
+      variant="contained"
+      startIcon={<PictureAsPdf />}
+      disabled={busy}
+      data-export="panel"
+      onClick={() => void exportContract(screen, workspace)}
+    >
+      {t("Export PDF")}
+    </Button>
+  );
+}
+
+export interface ExportAreaProps {
+  workspace: Workspace<Contract>;
+  /** Opens the preview page; given only on narrow screens, where the panel is not beside the editor. */
+  onPreview?: () => void;
+}
+
+/** The editor's export area: progress while an export builds, the preview button on phones, both exports. */
+export function ExportArea({ workspace, onPreview }: ExportAreaProps) {
+  const busy = useWorkspaceField(workspace, (w) => w.busy);
+  const screen = useFlowScreen();
+  return (
+    <Stack spacing="10px" data-export-area>
+      {busy && <LinearProgress aria-label="Building the PDF" />}
+      {onPreview !== undefined && (
+        <Button variant="outlined" size="large" startIcon={<Visibility />} onClick={onPreview} data-open-preview>
+          {t("Preview")}
+        </Button>
+      )}
+      <Button
+        variant="contained"
+        size="large"
+        startIcon={<PictureAsPdf />}
+        disabled={busy}
+        data-export="contract"
+        onClick={() => void exportContract(screen, workspace)}
+      >
+        Export contract PDF
+      </Button>
+      <Button
+        variant="outlined"
+        size="large"
+        startIcon={<Checklist />}
+        disabled={busy}
+        data-export="review-log"
+        onClick={() => void exportReviewLog(screen, workspace)}
+      >
+        Export review log
+      </Button>
+    </Stack>
+  );
+}

@@ -1,0 +1,109 @@
+import Typography from "@mui/material/Typography";
+import { memo, useLayoutEffect, useReducer, useRef, useState, type CSSProperties } from "react";
+import { t } from "../../l10n";
+import { activePreviewRasterizer, type PreviewRasterizer } from "../../pdf";
+import { PagePasses } from "./pagePasses";
+
+export interface PagePreviewProps {
+  /** The PDF to show; a new object starts a new rendering pass. */
+  bytes: Uint8Array;
+  /** Draws the pages; the app's page worker unless a test gives another. */
+  rasterizer?: PreviewRasterizer | null;
+}
+
+const listStyle: CSSProperties = {
+  boxSizing: "border-box",
+  padding: 16,
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+};
+
+/** One page: its bitmap stretched over a white box of the display size. */
+function PageCanvas({ bitmap, width, height, label }: { bitmap: ImageBitmap; width: number; height: number; label: string }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const element = canvas.current;
+    const context = element?.getContext("2d");
+    if (element == null || context == null) return;
+    element.width = bitmap.width;
+    element.height = bitmap.height;
+    context.imageSmoothingQuality = "medium";
+    context.drawImage(bitmap, 0, 0);
+  }, [bitmap]);
+  return (
+    <canvas
+      ref={canvas}
+      role="img"
+      aria-label={label}
+      data-preview-page
+      style={{
+        display: "block",
+        flexShrink: 0,
+        width,
+        height,
+        marginBottom: 16,
+        background: "#FFFFFF",
+        boxShadow: "0 4px 12px rgba(0, 0, 0, 0.133)",
+      }}
+    />
+  );
+}
+
+/**
+ * The pages of a PDF as pictures, one under the other, drawn off the interface thread at the
+ * width they are shown (up to twice that for sharp screens). Until the first pass is done it
+ * says it is preparing; a pass that fails leaves the last good pages.
+ */
+export const PagePreview = memo(function PagePreview({ bytes, rasterizer = activePreviewRasterizer() }: PagePreviewProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [passes] = useState(() =>
+    rasterizer === null ? null : new PagePasses<ImageBitmap>(rasterizer, () => window.devicePixelRatio || 1, redraw),
+  );
+  const [width, setWidth] = useState(0);
+  const frame = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const element = frame.current;
+    if (passes === null || element === null) return;
+    passes.attach();
+    passes.setBytes(bytes);
+    const measure = () => setWidth(passes.layout(element.clientWidth));
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    measure();
+    return () => {
+      observer.disconnect();
+      passes.detach();
+    };
+    // The bytes are handed over by the effect below; this one follows the view's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [passes]);
+
+  useLayoutEffect(() => {
+    passes?.setBytes(bytes);
+  }, [passes, bytes]);
+
+  const pages = passes?.pages ?? [];
+  return (
+    <div ref={frame} data-page-preview style={{ width: "100%", minHeight: "100%" }}>
+      {pages.length === 0 ? (
+        <Typography color="text.secondary" sx={{ textAlign: "center", p: "32px 16px" }}>
+          {t("Preparing preview…")}
+        </Typography>
+      ) : (
+        <div style={listStyle}>
+          {pages.map((bitmap, index) => (
+            <PageCanvas
+              key={index}
+              bitmap={bitmap}
+              width={width}
+              height={width * (passes?.aspect ?? 1)}
+              label={t("Page {n} of {m}", { n: String(index + 1), m: String(pages.length) })}
+            />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+});

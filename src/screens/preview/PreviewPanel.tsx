@@ -1,0 +1,47 @@
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { NoticeBox } from "../../app";
+import { t } from "../../l10n";
+import type { Contract } from "../../model";
+import type { Workspace } from "../../workspace";
+import { ExportPdfButton } from "./ExportButtons";
+import { PagePreview } from "./PagePreview";
+import { useWorkspaceField } from "./useWorkspaceField";
+
+/**
+ * The working contract as it will be exported, with its export button. It redraws only when
+ * the preview bytes, the notice or the busy state change, never per key press.
+ */
+export function PreviewPanel({ workspace }: { workspace: Workspace<Contract> }) {
+  const notice = useWorkspaceField(workspace, (w) => w.notice);
+  const bytes = useWorkspaceField(workspace, (w) => w.previewPdf);
+  return (
+    <Box
+      component="section"
+      aria-label={t("Preview")}
+      data-preview-panel
+      sx={{ height: "100%", minHeight: 0, display: "flex", flexDirection: "column", alignItems: "stretch" }}
+    >
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", justifyContent: "center", p: "12px 16px" }}>
+        <ExportPdfButton workspace={workspace} />
+      </Box>
+      {notice !== null && (
+        <Box sx={{ px: "16px", pb: "12px" }}>
+          <NoticeBox kind="error" message={notice} />
+        </Box>
+      )}
+      <Box
+        data-preview-area
+        sx={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", bgcolor: (theme) => theme.colourRoles.surfaceContainer }}
+      >
+        {bytes === null ? (
+          <Typography color="text.secondary" sx={{ textAlign: "center", p: "32px 16px" }}>
+            {t("Preparing preview…")}
+          </Typography>
+        ) : (
+          <PagePreview bytes={bytes} />
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -2,13 +2,17 @@ import { flowDocument, type FlowDocument } from "./flow";
 import type { FontBook } from "./measure";
 import { createWriterDocument, finishDocument, type WriterInfo } from "./writer";
 import { WriterPainter } from "./writerPainter";
+import { shareShapedWords } from "./sharedShaping";
 
 /** Lays the document out, then paints every page and gives the finished file's bytes. */
 export async function renderDocument(doc: FlowDocument, fonts: FontBook, info: WriterInfo): Promise<Uint8Array> {
   const size: [number, number] = [doc.page.width, doc.page.height];
   const writer = createWriterDocument(size, info);
   const pages = flowDocument(doc, fonts);
-  for (const [name, font] of fonts) writer.registerFont(name, font);
+  for (const [name, font] of fonts) {
+    writer.registerFont(name, font);
+    shareShapedWords(writer, name, font);
+  }
   const painter = new WriterPainter(writer);
   for (const page of pages) {
     writer.addPage({ size, margin: 0 });

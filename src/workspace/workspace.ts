@@ -17,6 +17,7 @@ import {
 import { activePdfBuilder, loadPdfFontSet, type PdfFontSet } from "../pdf";
 import type { Platform } from "../platform";
 import type { DocumentKind, WorkspaceDocument } from "./documentKind";
+import { DraftCopy, draftObject, draftRestoredMessage, type DraftCopyEntry } from "./draftCopy";
 import { LocalStore } from "./localStore";
 import { contractFromVersion, nextVersionNumber, versionSnapshot } from "./versions";
 
@@ -40,6 +41,8 @@ function capitalised(text: string): string {
  */
 export class Workspace<D extends WorkspaceDocument = Contract> {
   readonly store: LocalStore;
+  /** The draft and current id once more, outside the store's folder, for when the browser loses its files. */
+  private readonly draftCopy: DraftCopy;
   draft: D;
   history: SavedRecord<D>[] = [];
   currentId: string | null = null;
@@ -64,6 +67,7 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
     readonly platform: Platform,
   ) {
     this.store = new LocalStore(kind.slug, platform);
+    this.draftCopy = new DraftCopy(platform.backup, kind.slug + "/" + draftKey);
     this.draft = kind.create();
   }
 
@@ -100,10 +104,17 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
   private async readStoredState(): Promise<void> {
     try {
       const draftText = await this.store.read(draftKey);
-      if (draftText !== null) {
-        const value: unknown = JSON.parse(draftText);
-        if (value === null || typeof value !== "object" || Array.isArray(value)) throw new Error("draft is not an object");
-        this.draft = this.kind.fromJson(value as JsonObject);
+      const stored = draftText === null ? null : draftObject(draftText);
+      // The store's draft wins; the second copy stands in only when that is missing or unreadable.
+      const restored = stored === null ? await this.draftCopy.read() : null;
+      if (restored !== null) {
+        this.draft = this.kind.fromJson(restored.draft);
+        await this.writeBack(restored);
+        this.statusMessage = draftRestoredMessage;
+      } else if (stored !== null) {
+        this.draft = this.kind.fromJson(stored);
+      } else if (draftText !== null) {
+        throw new Error("draft is not a JSON object");
       }
       const historyText = await this.store.read(historyKey);
       if (historyText !== null) {
@@ -117,12 +128,24 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
         }
         this.history = records;
       }
-      this.currentId = await this.store.read(currentKey);
+      // A restored draft keeps the id it was saved with: the store's may belong to a later draft that was lost.
+      this.currentId = restored !== null ? restored.currentId : await this.store.read(currentKey);
     } catch {
       this.statusMessage = "A saved draft could not be read and was skipped.";
     }
     this.revision++;
     this.notify();
+  }
+
+  /** Puts a restored draft and its id back in the store; a failure leaves it to the next autosave. */
+  private async writeBack(restored: DraftCopyEntry): Promise<void> {
+    try {
+      await this.store.write(draftKey, restored.draftText);
+      if (restored.currentId === null) await this.store.remove(currentKey);
+      else await this.store.write(currentKey, restored.currentId);
+    } catch {
+      // The copy still holds the draft.
+    }
   }
 
   // ---- edits ----
@@ -170,7 +193,10 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
     }
     try {
       if (this.loading !== null) await this.loading;
-      await this.store.write(draftKey, JSON.stringify(this.draft.toJson()));
+      const text = JSON.stringify(this.draft.toJson());
+      const currentId = this.currentId;
+      await this.store.write(draftKey, text);
+      void this.draftCopy.keep(text, currentId);
       this.statusMessage = "Draft saved on this device";
     } catch {
       this.statusMessage = "Could not save on this device";

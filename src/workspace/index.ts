@@ -4,7 +4,7 @@ export { checkStoreName } from "./storeName";
 export { InvalidArgumentError, MissingDirectoryError, StoreStateError } from "./storeErrors";
 export type { DocumentKind, WorkspaceDocument } from "./documentKind";
 export { Workspace, autosaveDelayMs, previewDelayMs } from "./workspace";
-export { draftRestoredMessage } from "./draftCopy";
+export { draftRestoredMessage } from "./secondCopy";
 export { removeStaleSwapFiles, staleSwapFileAgeMs } from "./swapFileSweep";
 export type { SwapFileSweepOptions } from "./swapFileSweep";
 export { nextVersionNumber, versionSnapshot, contractFromVersion } from "./versions";

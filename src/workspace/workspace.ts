@@ -17,7 +17,7 @@ import {
 import { activePdfBuilder, loadPdfFontSet, type PdfFontSet } from "../pdf";
 import type { Platform } from "../platform";
 import type { DocumentKind, WorkspaceDocument } from "./documentKind";
-import { DraftCopy, draftObject, draftRestoredMessage, type DraftCopyEntry } from "./draftCopy";
+import { SecondCopy, draftObject, draftRestoredMessage, historyRestoredMessage, jsonList, type CopiedDraft } from "./secondCopy";
 import { LocalStore } from "./localStore";
 import { contractFromVersion, nextVersionNumber, versionSnapshot } from "./versions";
 
@@ -41,8 +41,10 @@ function capitalised(text: string): string {
  */
 export class Workspace<D extends WorkspaceDocument = Contract> {
   readonly store: LocalStore;
-  /** The draft and current id once more, outside the store's folder, for when the browser loses its files. */
-  private readonly draftCopy: DraftCopy;
+  /** The draft, current id and history once more, outside the store's folder, for when the browser loses its files. */
+  private readonly secondCopy: SecondCopy;
+  /** The history as the second copy last had it. */
+  private copiedHistory: readonly SavedRecord<D>[] | null = null;
   draft: D;
   history: SavedRecord<D>[] = [];
   currentId: string | null = null;
@@ -67,7 +69,7 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
     readonly platform: Platform,
   ) {
     this.store = new LocalStore(kind.slug, platform);
-    this.draftCopy = new DraftCopy(platform.backup, kind.slug + "/" + draftKey);
+    this.secondCopy = new SecondCopy(platform.backup, kind.slug);
     this.draft = kind.create();
   }
 
@@ -106,7 +108,7 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
       const draftText = await this.store.read(draftKey);
       const stored = draftText === null ? null : draftObject(draftText);
       // The store's draft wins; the second copy stands in only when that is missing or unreadable.
-      const restored = stored === null ? await this.draftCopy.read() : null;
+      const restored = stored === null ? await this.secondCopy.readDraft() : null;
       if (restored !== null) {
         this.draft = this.kind.fromJson(restored.draft);
         await this.writeBack(restored);
@@ -116,10 +118,8 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
       } else if (draftText !== null) {
         throw new Error("draft is not a JSON object");
       }
-      const historyText = await this.store.read(historyKey);
-      if (historyText !== null) {
-        const value: unknown = JSON.parse(historyText);
-        if (!Array.isArray(value)) throw new Error("history is not a list");
+      const value = await this.storedHistoryList(restored !== null);
+      if (value !== null) {
         const records: SavedRecord<D>[] = [];
         for (const element of value) {
           const record = SavedRecord.fromJson(element, (data) => this.kind.fromJson(data));
@@ -137,8 +137,27 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
     this.notify();
   }
 
+  /** The stored history's list; the second copy's when the file is missing or unreadable. */
+  private async storedHistoryList(draftRestored: boolean): Promise<unknown[] | null> {
+    const text = await this.store.read(historyKey);
+    const stored = text === null ? null : jsonList(text);
+    if (stored !== null) return stored;
+    const copied = await this.secondCopy.readHistory();
+    if (copied === null) {
+      if (text !== null) throw new Error("history is not a list");
+      return null;
+    }
+    if (!draftRestored) this.statusMessage = historyRestoredMessage(this.kind.noun);
+    try {
+      await this.store.write(historyKey, JSON.stringify(copied));
+    } catch {
+      // The copy still holds it; the next save to the history writes the file.
+    }
+    return copied;
+  }
+
   /** Puts a restored draft and its id back in the store; a failure leaves it to the next autosave. */
-  private async writeBack(restored: DraftCopyEntry): Promise<void> {
+  private async writeBack(restored: CopiedDraft): Promise<void> {
     try {
       await this.store.write(draftKey, restored.draftText);
       if (restored.currentId === null) await this.store.remove(currentKey);
@@ -196,7 +215,12 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
       const text = JSON.stringify(this.draft.toJson());
       const currentId = this.currentId;
       await this.store.write(draftKey, text);
-      void this.draftCopy.keep(text, currentId);
+      void this.secondCopy.keepDraft(text, currentId);
+      // The history changes only on saves and deletions, never by typing.
+      if (this.history !== this.copiedHistory) {
+        this.copiedHistory = this.history;
+        void this.secondCopy.keepHistory(this.historyText());
+      }
       this.statusMessage = "Draft saved on this device";
     } catch {
       this.statusMessage = "Could not save on this device";

@@ -7,7 +7,7 @@ import { SavedRecord, blankContract, sampleContract, type Contract } from "../mo
 import type { BackupStore, FileSystem } from "../platform";
 import { createMemoryBackupStore, createNodePlatform } from "../platform/node";
 import type { DocumentKind } from "./documentKind";
-import { draftRestoredMessage } from "./draftCopy";
+import { draftRestoredMessage, historyRestoredMessage } from "./secondCopy";
 import { Workspace } from "./workspace";
 
 let dir: string;
@@ -27,21 +27,24 @@ const fileExists = (key: string) =>
     () => false,
   );
 const copyKey = "quillmark/draft";
+const historyCopyKey = "quillmark/history";
 
 async function storeFiles(files: Record<string, string | Uint8Array>): Promise<void> {
   await mkdir(folder(), { recursive: true });
   for (const [key, content] of Object.entries(files)) await writeFile(join(folder(), key + ".json"), content);
 }
 
-/** A backup store that records every text written to it. */
-function recordingBackup(): BackupStore & { writes: string[] } {
+/** A backup store that records every text written to it: `writes` those of the draft, `historyWrites` those of the history. */
+function recordingBackup(): BackupStore & { writes: string[]; historyWrites: string[] } {
   const inner = createMemoryBackupStore();
   const writes: string[] = [];
+  const historyWrites: string[] = [];
   return {
     writes,
+    historyWrites,
     read: (key) => inner.read(key),
     async write(key, text) {
-      writes.push(text);
+      (key === historyCopyKey ? historyWrites : writes).push(text);
       await inner.write(key, text);
     },
   };
@@ -178,7 +181,7 @@ describe("restoring the draft from the second copy", () => {
     expect(JSON.parse(await fileText("draft")).agreementTitle).toBe("Edited after restore");
   });
 
-  it("brings back a draft after the whole folder is lost, on the next start", async () => {
+  it("brings back the draft and the saved history after the whole folder is lost, on the next start", async () => {
     const backup = createMemoryBackupStore();
     const first = makeWorkspace(backup);
     await first.load();
@@ -192,10 +195,86 @@ describe("restoring the draft from the second copy", () => {
     expect(second.currentId).toBe(first.currentId);
     expect(second.statusMessage).toBe(draftRestoredMessage);
     expect(JSON.parse(await fileText("draft")).contractNumber).toBe("LOST-1");
+    expect(second.history.map((r) => [r.id, r.data.contractNumber])).toEqual([[first.currentId, "LOST-1"]]);
+    expect((JSON.parse(await fileText("history")) as { id: string }[]).map((r) => r.id)).toEqual([first.currentId]);
+  });
+});
+
+describe("restoring the saved history from the second copy", () => {
+  const records = [new SavedRecord({ id: "contract-2", data: contract("H-2") }), new SavedRecord({ id: "contract-1", data: contract("H-1") })];
+  const copiedHistory = JSON.stringify({ savedAt: "2026-01-05T09:30:00.000", history: records.map((r) => r.toJson()) });
+  const onDisk = JSON.stringify([new SavedRecord({ id: "contract-9", data: contract("H-9") }).toJson()]);
+  const draftText = JSON.stringify(contract("DISK-1").toJson());
+
+  it.each([
+    { name: "file missing", history: null, draft: draftText, ids: ["contract-2", "contract-1"], message: historyRestoredMessage("contract") },
+    { name: "file not JSON", history: '[{"id":"contr', draft: draftText, ids: ["contract-2", "contract-1"], message: historyRestoredMessage("contract") },
+    { name: "file not a list", history: '{"id":"contract-9"}', draft: draftText, ids: ["contract-2", "contract-1"], message: historyRestoredMessage("contract") },
+    { name: "file and draft missing", history: null, draft: null, ids: ["contract-2", "contract-1"], message: draftRestoredMessage },
+    { name: "file present", history: onDisk, draft: draftText, ids: ["contract-9"], message: "" },
+    { name: "file an empty list", history: "[]", draft: draftText, ids: [], message: "" },
+  ])("$name", async (row) => {
+    const backup = recordingBackup();
+    await backup.write(historyCopyKey, copiedHistory);
+    await backup.write(copyKey, copyText(contract("COPY-1"), "contract-2"));
+    await storeFiles({ ...(row.history !== null ? { history: row.history } : {}), ...(row.draft !== null ? { draft: row.draft } : {}) });
+    const ws = makeWorkspace(backup);
+    await ws.load();
+    expect(ws.history.map((r) => r.id)).toEqual(row.ids);
+    expect(ws.statusMessage).toBe(row.message);
+    if (row.message !== "") {
+      expect((JSON.parse(await fileText("history")) as { id: string }[]).map((r) => r.id)).toEqual(row.ids);
+      expect(ws.history[0]!.data.contractNumber).toBe("H-2");
+    }
+  });
+
+  it("keeps the skipped-draft message for an unreadable history when the copy has none", async () => {
+    await storeFiles({ draft: JSON.stringify(contract("DISK-1").toJson()), history: "[{", current: "contract-1" });
+    const ws = makeWorkspace(recordingBackup());
+    await ws.load();
+    expect(ws.statusMessage).toBe("A saved draft could not be read and was skipped.");
+    expect(ws.history).toEqual([]);
   });
 });
 
 describe("writing the second copy", () => {
+  it("copies the history after the autosave that follows a change of it, never on other autosaves", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const backup = recordingBackup();
+    const ws = makeWorkspace(backup);
+    await ws.load();
+    const historyIds = (n: number) => (JSON.parse(backup.historyWrites[n]!) as { history: { id: string }[] }).history.map((r) => r.id);
+    const typeAndPause = async () => {
+      for (let i = 0; i < 5; i++) {
+        ws.draft.agreementTitle += "a";
+        ws.markChanged();
+        await vi.advanceTimersByTimeAsync(100);
+      }
+      await vi.advanceTimersByTimeAsync(300);
+      await vi.waitFor(() => expect(ws.statusMessage).toBe("Draft saved on this device"));
+    };
+    // The first autosave of a run copies the history it loaded.
+    await typeAndPause();
+    await vi.waitFor(() => expect(backup.historyWrites).toHaveLength(1));
+    expect(historyIds(0)).toEqual([]);
+    await typeAndPause();
+    await typeAndPause();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(backup.historyWrites).toHaveLength(1);
+    expect(backup.writes).toHaveLength(3);
+    await ws.saveToHistory();
+    await vi.waitFor(() => expect(backup.historyWrites).toHaveLength(2));
+    expect(historyIds(1)).toEqual([ws.currentId]);
+    await typeAndPause();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(backup.historyWrites).toHaveLength(2);
+    // A deletion reaches the copy with the next autosave.
+    await ws.deleteSaved(ws.history[0]!);
+    await typeAndPause();
+    await vi.waitFor(() => expect(backup.historyWrites).toHaveLength(3));
+    expect(historyIds(2)).toEqual([]);
+  });
+
   it("writes nothing while the user types and one copy per autosave, the same text as the file", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const backup = recordingBackup();
@@ -207,6 +286,7 @@ describe("writing the second copy", () => {
       await vi.advanceTimersByTimeAsync(200);
     }
     expect(backup.writes).toHaveLength(0);
+    expect(backup.historyWrites).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(150);
     await vi.waitFor(() => expect(backup.writes).toHaveLength(1));
     const copy = JSON.parse(backup.writes[0]!) as { savedAt: string; current: string | null; draft: unknown };

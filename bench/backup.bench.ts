@@ -1,5 +1,7 @@
 // The second copy in IndexedDB, in Chromium: what one copy write costs the interface thread and how long it takes
-// to be on disk, beside the autosave's own write to the private file system (the baseline), for drafts and histories.
+// to be on disk, beside the autosave's own write to the private file system (the baseline), for drafts and histories;
+// then the longest stall of the interface thread during a whole autosave and a whole save to the history, with and
+// without the copy: what a key press that lands just then waits at most.
 import { chromium } from "playwright-core";
 import { createServer } from "vite";
 import { chromiumPath } from "../e2e/browser";
@@ -86,6 +88,62 @@ export async function run(): Promise<void> {
       );
     }
     printResults(`Second copy in IndexedDB (Chromium, ${runs} runs each)`, results);
+
+    const stalls: BenchResult[] = [];
+    const lean = maximalContract({ versions: 0 });
+    for (const [name, draft, history] of [
+      ["sample draft, history of 15 sample contracts", typical, historyOf(typical, 15)],
+      ["maximal draft, history of 15 maximal contracts without versions", maximalContract(), historyOf(lean, 15)],
+    ] as const) {
+      for (const withCopy of [false, true]) {
+        const timings = await page.evaluate<{ autosave: number[]; historySave: number[] }>(`(async () => {
+          const { createBrowserPlatform } = await import("/src/platform/browser/index.ts");
+          const { Workspace } = await import("/src/workspace/index.ts");
+          const { contractKind } = await import("/src/app/contractKind.ts");
+          const { Contract, SavedRecord } = await import("/src/model/index.ts");
+          const root = await navigator.storage.getDirectory();
+          for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
+          const platform = { ...createBrowserPlatform() };
+          if (!${withCopy}) platform.backup = null;
+          const ws = new Workspace(contractKind(), platform);
+          ws.draft = Contract.fromJson(${JSON.stringify(draft.toJson())});
+          ws.history = ${JSON.stringify(history.map((r) => r.toJson()))}.map((r) => SavedRecord.fromJson(r, (d) => Contract.fromJson(d)));
+          // The longest gap between two turns of the event loop while the step runs.
+          const longestStall = async (step) => {
+            let running = true, longest = 0, last = performance.now();
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              const now = performance.now();
+              longest = Math.max(longest, now - last);
+              last = now;
+              if (running) channel.port2.postMessage(null);
+            };
+            channel.port2.postMessage(null);
+            await step();
+            // Let the copy's write, which the autosave does not wait for, finish inside the window.
+            await new Promise((resolve) => setTimeout(resolve, 60));
+            running = false;
+            channel.port1.close();
+            return longest;
+          };
+          const out = { autosave: [], historySave: [] };
+          for (let i = 0; i < ${runs + 2}; i++) {
+            ws.draft.agreementTitle = "Run " + i;
+            const autosave = await longestStall(() => ws.saveDraft());
+            ws.draft.agreementTitle = "Saved " + i;
+            const historySave = await longestStall(() => ws.saveToHistory(true));
+            if (i >= 2) { out.autosave.push(autosave); out.historySave.push(historySave); }
+          }
+          return out;
+        })()`);
+        const label = withCopy ? "with the copy" : "baseline, no copy";
+        stalls.push(
+          result(`${name}: autosave, ${label}`, timings.autosave),
+          result(`${name}: save to the history, ${label}`, timings.historySave),
+        );
+      }
+    }
+    printResults("Longest stall of the interface thread during one step (Chromium)", stalls);
   } finally {
     await browser.close();
     await server.close();

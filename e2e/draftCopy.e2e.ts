@@ -30,10 +30,23 @@ function fileDraftTitle(page: Page): Promise<string | null> {
   });
 }
 
-/** The agreement title in the second copy, read straight from IndexedDB. */
-function copiedDraftTitle(page: Page): Promise<string | null> {
+/** The titles of the saved contracts in the app's private folder; null when the file is gone. */
+function fileHistoryTitles(page: Page): Promise<string[] | null> {
+  return page.evaluate(async () => {
+    try {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle("quillmark");
+      const text = await (await (await folder.getFileHandle("history.json")).getFile()).text();
+      return (JSON.parse(text) as { data: { agreementTitle: string } }[]).map((r) => r.data.agreementTitle);
+    } catch {
+      return null;
+    }
+  });
+}
+
+/** The text kept under a key of the second copy, read straight from IndexedDB. */
+function copiedText(page: Page, key: string): Promise<string | null> {
   return page.evaluate(
-    () =>
+    (key) =>
       new Promise<string | null>((resolve, reject) => {
         const open = indexedDB.open("quillmark-backup");
         open.onerror = () => reject(open.error);
@@ -44,16 +57,26 @@ function copiedDraftTitle(page: Page): Promise<string | null> {
             resolve(null);
             return;
           }
-          const get = db.transaction("texts").objectStore("texts").get("quillmark/draft");
+          const get = db.transaction("texts").objectStore("texts").get(key);
           get.onerror = () => reject(get.error);
           get.onsuccess = () => {
             db.close();
-            const text = get.result as string | undefined;
-            resolve(text === undefined ? null : (JSON.parse(text) as { draft: { agreementTitle: string } }).draft.agreementTitle);
+            resolve((get.result as string | undefined) ?? null);
           };
         };
       }),
+    key,
   );
+}
+
+async function copiedDraftTitle(page: Page): Promise<string | null> {
+  const text = await copiedText(page, "quillmark/draft");
+  return text === null ? null : (JSON.parse(text) as { draft: { agreementTitle: string } }).draft.agreementTitle;
+}
+
+async function copiedHistoryTitles(page: Page): Promise<string[] | null> {
+  const text = await copiedText(page, "quillmark/history");
+  return text === null ? null : (JSON.parse(text) as { history: { data: { agreementTitle: string } }[] }).history.map((r) => r.data.agreementTitle);
 }
 
 async function typeTitle(page: Page, title: string): Promise<void> {
@@ -64,7 +87,7 @@ async function typeTitle(page: Page, title: string): Promise<void> {
 }
 
 describe.concurrent("the second copy of the draft", () => {
-  it("brings the draft back when the browser has lost the private folder or the draft file", async ({ expect }) => {
+  it("brings the draft and the saved contracts back when the browser has lost the private folder or the draft file", async ({ expect }) => {
     const context = await browser.newContext({ viewport: phoneViewport, hasTouch: true, isMobile: true });
     const page = await context.newPage();
     const errors: string[] = [];
@@ -74,6 +97,9 @@ describe.concurrent("the second copy of the draft", () => {
 
     await typeTitle(page, "Harbour lights");
     await expect.poll(() => copiedDraftTitle(page), patience).toBe("Harbour lights");
+    await page.getByRole("button", { name: "More" }).click();
+    await page.getByRole("menuitem", { name: "Save on this device", exact: true }).click();
+    await expect.poll(() => copiedHistoryTitles(page), patience).toEqual(["Harbour lights"]);
 
     // The whole folder gone, as after the browser dropped its index entries.
     await page.evaluate(async () => {
@@ -83,6 +109,7 @@ describe.concurrent("the second copy of the draft", () => {
     await expect.poll(() => titleBox(page).inputValue(), patience).toBe("Harbour lights");
     await expect(statusLine(page).textContent()).resolves.toBe("Draft restored from this device's backup copy.");
     await expect.poll(() => fileDraftTitle(page), patience).toBe("Harbour lights");
+    await expect(fileHistoryTitles(page)).resolves.toEqual(["Harbour lights"]);
 
     // Once written back, the folder's own draft is read again, with no message.
     await page.reload();

@@ -228,6 +228,17 @@ describe("restoring the saved history from the second copy", () => {
     }
   });
 
+  it("restores nothing from a copy of an empty history: the file is missing until the first save", async () => {
+    const backup = recordingBackup();
+    await backup.write(historyCopyKey, JSON.stringify({ savedAt: "2026-01-05T09:30:00.000", history: [] }));
+    await storeFiles({ draft: draftText });
+    const ws = makeWorkspace(backup);
+    await ws.load();
+    expect(ws.statusMessage).toBe("");
+    expect(ws.history).toEqual([]);
+    expect(await fileExists("history")).toBe(false);
+  });
+
   it("keeps the skipped-draft message for an unreadable history when the copy has none", async () => {
     await storeFiles({ draft: JSON.stringify(contract("DISK-1").toJson()), history: "[{", current: "contract-1" });
     const ws = makeWorkspace(recordingBackup());

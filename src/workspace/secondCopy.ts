@@ -83,10 +83,13 @@ export class SecondCopy {
     };
   }
 
-  /** The copied history's records as they were written, when there is a readable list. */
+  /**
+   * The copied history's records as they were written, when there is a readable list with at
+   * least one: an empty one is also what a device that never saved a contract has.
+   */
   async readHistory(): Promise<unknown[] | null> {
     const history = (await this.read(this.historyKey))?.history;
-    return Array.isArray(history) ? (history as unknown[]) : null;
+    return Array.isArray(history) && history.length > 0 ? (history as unknown[]) : null;
   }
 
   /** Copies are written in the order they were asked for; a failure is silent, as the store already has the text. */

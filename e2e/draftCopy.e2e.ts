@@ -154,6 +154,35 @@ describe.concurrent("the second copy of the draft", () => {
   });
 });
 
+describe.concurrent("the IndexedDB backup store", () => {
+  it("reads what it wrote, nothing for other keys or values, and opens its database again after the browser dropped it", async ({ expect }) => {
+    const page = await openPage(browser, blankPage);
+    const result = await page.evaluate(`(async () => {
+      const { createIdbBackupStore } = await import("/src/platform/browser/index.ts");
+      const copies = createIdbBackupStore("backup-test", "texts");
+      const out = {};
+      out.missing = await copies.read("quillmark/draft");
+      await copies.write("quillmark/draft", "first");
+      await copies.write("quillmark/draft", "second");
+      out.replaced = await copies.read("quillmark/draft");
+      out.otherKey = await copies.read("quillmark/history");
+      // Another writer left a value that is not a text.
+      const db = await new Promise((resolve) => { const open = indexedDB.open("backup-test"); open.onsuccess = () => resolve(open.result); });
+      await new Promise((resolve) => { const tx = db.transaction("texts", "readwrite"); tx.objectStore("texts").put({ not: "text" }, "odd"); tx.oncomplete = resolve; });
+      db.close();
+      out.notText = await copies.read("odd");
+      // Deleting the database asks open connections to close; the store must then open a fresh one.
+      await new Promise((resolve, reject) => { const del = indexedDB.deleteDatabase("backup-test"); del.onsuccess = resolve; del.onerror = () => reject(del.error); del.onblocked = () => reject(new Error("blocked")); });
+      out.afterDelete = await copies.read("quillmark/draft");
+      await copies.write("quillmark/draft", "third");
+      out.afterReopen = await copies.read("quillmark/draft");
+      return out;
+    })()`);
+    expect(result).toEqual({ missing: null, replaced: "second", otherKey: null, notText: null, afterDelete: null, afterReopen: "third" });
+    await page.context().close();
+  });
+});
+
 interface SweepModules {
   createBrowserPlatform(): { swapFiles: unknown };
   removeStaleSwapFiles(swapFiles: unknown, folder: string, options: { now?: number; olderThanMs?: number }): Promise<string[]>;

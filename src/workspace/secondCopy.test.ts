@@ -239,6 +239,24 @@ describe("restoring the saved history from the second copy", () => {
     expect(await fileExists("history")).toBe(false);
   });
 
+  it("keeps the copied history when the load skipped the history, until it changes", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const backup = recordingBackup();
+    await backup.write(historyCopyKey, copiedHistory);
+    backup.historyWrites.length = 0;
+    await storeFiles({ draft: "{not json", history: onDisk });
+    const ws = makeWorkspace(backup);
+    await ws.load();
+    expect(ws.statusMessage).toBe("A saved draft could not be read and was skipped.");
+    ws.markChanged();
+    await vi.advanceTimersByTimeAsync(350);
+    await vi.waitFor(() => expect(ws.statusMessage).toBe("Draft saved on this device"));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(backup.historyWrites).toEqual([]);
+    await ws.saveToHistory();
+    await vi.waitFor(() => expect(backup.historyWrites).toHaveLength(1));
+  });
+
   it("keeps the skipped-draft message for an unreadable history when the copy has none", async () => {
     await storeFiles({ draft: JSON.stringify(contract("DISK-1").toJson()), history: "[{", current: "contract-1" });
     const ws = makeWorkspace(recordingBackup());

@@ -132,6 +132,8 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
       this.currentId = restored !== null ? restored.currentId : await this.store.read(currentKey);
     } catch {
       this.statusMessage = "A saved draft could not be read and was skipped.";
+      // The history went unread, not empty: its copy keeps what it had until the history changes.
+      this.copiedHistory = this.history;
     }
     this.revision++;
     this.notify();

@@ -1,13 +1,19 @@
 import type { Assets } from "./assets";
+import type { BackupStore } from "./backupStore";
 import type { FileSystem } from "./files";
 import type { HttpGet } from "./http";
 import type { PickFile, SavePdfFile } from "./pickFile";
 import type { SecureStore } from "./secureStore";
+import type { SwapFiles } from "./swapFiles";
 
 /** Everything the app needs from the device, gathered in one object and passed in by start-up. */
 export interface Platform {
   /** The application-support folder, or null when the device has none. */
   files: FileSystem | null;
+  /** A second copy of the working draft beside `files`, or null when the device has no such storage. */
+  backup: BackupStore | null;
+  /** The swap files that `files` leaves behind after a crash; null when its writes leave none. */
+  swapFiles: SwapFiles | null;
   secureStore: SecureStore;
   httpGet: HttpGet;
   openUrl(url: string): void;

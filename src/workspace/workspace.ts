@@ -17,6 +17,7 @@ import {
 import { activePdfBuilder, loadPdfFontSet, type PdfFontSet } from "../pdf";
 import type { Platform } from "../platform";
 import type { DocumentKind, WorkspaceDocument } from "./documentKind";
+import { SecondCopy, draftObject, draftRestoredMessage, historyRestoredMessage, jsonList, type CopiedDraft } from "./secondCopy";
 import { LocalStore } from "./localStore";
 import { contractFromVersion, nextVersionNumber, versionSnapshot } from "./versions";
 
@@ -40,6 +41,10 @@ function capitalised(text: string): string {
  */
 export class Workspace<D extends WorkspaceDocument = Contract> {
   readonly store: LocalStore;
+  /** The draft, current id and history once more, outside the store's folder, for when the browser loses its files. */
+  private readonly secondCopy: SecondCopy;
+  /** The history as the second copy last had it. */
+  private copiedHistory: readonly SavedRecord<D>[] | null = null;
   draft: D;
   history: SavedRecord<D>[] = [];
   currentId: string | null = null;
@@ -64,6 +69,7 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
     readonly platform: Platform,
   ) {
     this.store = new LocalStore(kind.slug, platform);
+    this.secondCopy = new SecondCopy(platform.backup, kind.slug);
     this.draft = kind.create();
   }
 
@@ -100,15 +106,20 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
   private async readStoredState(): Promise<void> {
     try {
       const draftText = await this.store.read(draftKey);
-      if (draftText !== null) {
-        const value: unknown = JSON.parse(draftText);
-        if (value === null || typeof value !== "object" || Array.isArray(value)) throw new Error("draft is not an object");
-        this.draft = this.kind.fromJson(value as JsonObject);
+      const stored = draftText === null ? null : draftObject(draftText);
+      // The store's draft wins; the second copy stands in only when that is missing or unreadable.
+      const restored = stored === null ? await this.secondCopy.readDraft() : null;
+      if (restored !== null) {
+        this.draft = this.kind.fromJson(restored.draft);
+        await this.writeBack(restored);
+        this.statusMessage = draftRestoredMessage;
+      } else if (stored !== null) {
+        this.draft = this.kind.fromJson(stored);
+      } else if (draftText !== null) {
+        throw new Error("draft is not a JSON object");
       }
-      const historyText = await this.store.read(historyKey);
-      if (historyText !== null) {
-        const value: unknown = JSON.parse(historyText);
-        if (!Array.isArray(value)) throw new Error("history is not a list");
+      const value = await this.storedHistoryList(restored !== null);
+      if (value !== null) {
         const records: SavedRecord<D>[] = [];
         for (const element of value) {
           const record = SavedRecord.fromJson(element, (data) => this.kind.fromJson(data));
@@ -117,12 +128,45 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
         }
         this.history = records;
       }
-      this.currentId = await this.store.read(currentKey);
+      // A restored draft keeps the id it was saved with: the store's may belong to a later draft that was lost.
+      this.currentId = restored !== null ? restored.currentId : await this.store.read(currentKey);
     } catch {
       this.statusMessage = "A saved draft could not be read and was skipped.";
+      // The history went unread, not empty: its copy keeps what it had until the history changes.
+      this.copiedHistory = this.history;
     }
     this.revision++;
     this.notify();
+  }
+
+  /** The stored history's list; the second copy's when the file is missing or unreadable. */
+  private async storedHistoryList(draftRestored: boolean): Promise<unknown[] | null> {
+    const text = await this.store.read(historyKey);
+    const stored = text === null ? null : jsonList(text);
+    if (stored !== null) return stored;
+    const copied = await this.secondCopy.readHistory();
+    if (copied === null) {
+      if (text !== null) throw new Error("history is not a list");
+      return null;
+    }
+    if (!draftRestored) this.statusMessage = historyRestoredMessage(this.kind.noun);
+    try {
+      await this.store.write(historyKey, JSON.stringify(copied));
+    } catch {
+      // The copy still holds it; the next save to the history writes the file.
+    }
+    return copied;
+  }
+
+  /** Puts a restored draft and its id back in the store; a failure leaves it to the next autosave. */
+  private async writeBack(restored: CopiedDraft): Promise<void> {
+    try {
+      await this.store.write(draftKey, restored.draftText);
+      if (restored.currentId === null) await this.store.remove(currentKey);
+      else await this.store.write(currentKey, restored.currentId);
+    } catch {
+      // The copy still holds the draft.
+    }
   }
 
   // ---- edits ----
@@ -170,7 +214,15 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
     }
     try {
       if (this.loading !== null) await this.loading;
-      await this.store.write(draftKey, JSON.stringify(this.draft.toJson()));
+      const text = JSON.stringify(this.draft.toJson());
+      const currentId = this.currentId;
+      await this.store.write(draftKey, text);
+      void this.secondCopy.keepDraft(text, currentId);
+      // The history changes only on saves and deletions, never by typing.
+      if (this.history !== this.copiedHistory) {
+        this.copiedHistory = this.history;
+        void this.secondCopy.keepHistory(this.historyText());
+      }
       this.statusMessage = "Draft saved on this device";
     } catch {
       this.statusMessage = "Could not save on this device";

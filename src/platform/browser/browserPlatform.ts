@@ -3,15 +3,22 @@ import type { Platform } from "../platform";
 import { browserAssets } from "./browserAssets";
 import { pickFileByInput } from "./browserFilePicker";
 import { savePdfFileInBrowser } from "./browserSave";
+import { createIdbBackupStore } from "./idbBackupStore";
 import { createLocalSecureStore } from "./localSecureStore";
 import { createOpfsFileSystem } from "./opfsFiles";
+import { createOpfsSwapFiles } from "./opfsSwapFiles";
 
-/** The platform in a browser: the Origin Private File System keeps the app's files. */
+/**
+ * The platform in a browser: the Origin Private File System keeps the app's files, and
+ * IndexedDB, which does not share its index, keeps the second copy of the draft.
+ */
 export function createBrowserPlatform(): Platform {
   const storage = typeof navigator === "undefined" ? undefined : navigator.storage;
   const hasPrivateFolder = storage !== undefined && typeof storage.getDirectory === "function";
   return {
     files: hasPrivateFolder ? createOpfsFileSystem(() => storage.getDirectory()) : null,
+    backup: typeof indexedDB === "undefined" ? null : createIdbBackupStore(),
+    swapFiles: hasPrivateFolder ? createOpfsSwapFiles(() => storage.getDirectory()) : null,
     secureStore: createLocalSecureStore(),
     httpGet: fetchHttpGet,
     openUrl(url) {

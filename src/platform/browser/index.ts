@@ -1,2 +1,4 @@
 export { createBrowserPlatform } from "./browserPlatform";
 export { createOpfsFileSystem } from "./opfsFiles";
+export { createIdbBackupStore } from "./idbBackupStore";
+export { createOpfsSwapFiles } from "./opfsSwapFiles";

@@ -1,3 +1,4 @@
 export { createNodePlatform } from "./nodePlatform";
 export type { NodePlatformOptions } from "./nodePlatform";
 export { createNodeFileSystem } from "./nodeFiles";
+export { createMemoryBackupStore } from "./memoryBackupStore";

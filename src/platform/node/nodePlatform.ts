@@ -2,6 +2,7 @@ import { basename, dirname, join, resolve } from "node:path";
 import { fetchHttpGet } from "../fetchHttpGet";
 import type { Platform } from "../platform";
 import { createNodeAssets } from "./nodeAssets";
+import { createMemoryBackupStore } from "./memoryBackupStore";
 import { createNodeFileSystem } from "./nodeFiles";
 import { nodePreferredLocales } from "./nodeLocales";
 import { savePdfFileInto } from "./nodeSave";
@@ -25,6 +26,10 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
   const saveInto = saveDir === undefined ? null : savePdfFileInto(saveDir);
   return {
     files: overrides.files !== undefined ? overrides.files : createNodeFileSystem(root),
+    // Node has no storage apart from its files; the second copy lives as long as the process.
+    backup: overrides.backup !== undefined ? overrides.backup : createMemoryBackupStore(),
+    // Writes by rename leave no swap files behind.
+    swapFiles: overrides.swapFiles !== undefined ? overrides.swapFiles : null,
     secureStore:
       overrides.secureStore ?? createNodeSecureStore(secureStorePath ?? join(dirname(root), basename(root) + ".secure.json")),
     httpGet: overrides.httpGet ?? fetchHttpGet,

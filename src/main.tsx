@@ -5,10 +5,11 @@ import "@fontsource/public-sans/800.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppRoot, startApp, type StartedApp } from "./app";
+import { createLogoWorkerConverter, installLogoConverter } from "./logo";
 import { createPdfWorkerBuilder, installPdfBuilder } from "./pdf";
 import { createBrowserPlatform } from "./platform/browser";
 import { HomeFrame } from "./screens";
-import { createPdfWorker } from "./workers";
+import { createLogoWorker, createPdfWorker } from "./workers";
 
 function show({ translator, workspace }: StartedApp): void {
   const container = document.getElementById("root");
@@ -22,6 +23,7 @@ function show({ translator, workspace }: StartedApp): void {
   );
 }
 
-// Documents are built off the interface thread; the workspace takes the builder installed here.
+// Documents are built and logos converted off the interface thread; the workspace and the pick flow take what is installed here.
 installPdfBuilder(createPdfWorkerBuilder(createPdfWorker));
+installLogoConverter(createLogoWorkerConverter(createLogoWorker).convert);
 void startApp(createBrowserPlatform(), show);

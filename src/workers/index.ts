@@ -2,3 +2,8 @@
 export function createPdfWorker(): Worker {
   return new Worker(new URL("./pdf.worker.ts", import.meta.url), { type: "module", name: "pdf" });
 }
+
+/** Starts the logo worker, which converts picked pictures. */
+export function createLogoWorker(): Worker {
+  return new Worker(new URL("./logo.worker.ts", import.meta.url), { type: "module", name: "logo" });
+}

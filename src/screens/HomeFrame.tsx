@@ -10,7 +10,7 @@ import { TopBar, type TopBarAction } from "../app";
 import { t } from "../l10n";
 import type { Contract } from "../model";
 import { subscribeErrors, type Workspace } from "../workspace";
-import { WorkspaceEditor } from "./editor";
+import { LogoPicker, StyleCard, WorkspaceEditor } from "./editor";
 import { SavedContractsSheet } from "./SavedContractsSheet";
 
 export const wideLayoutQuery = "(min-width:980px)";
@@ -49,6 +49,8 @@ export function HomeFrame({ workspace, previewPanel, updateButton }: HomeFramePr
     { label: t("Saved"), icon: <History />, menuText: "Saved contracts", run: () => setSheetOpen(true) },
   ];
 
+  const design = { styleCard: <StyleCard workspace={workspace} />, logoControl: <LogoPicker workspace={workspace} /> };
+
   return (
     <Box
       data-layout={wide ? "wide" : "narrow"}
@@ -68,7 +70,7 @@ export function HomeFrame({ workspace, previewPanel, updateButton }: HomeFramePr
         {wide ? (
           <>
             <Box sx={{ width: 520, flexShrink: 0, minHeight: 0 }}>
-              <WorkspaceEditor workspace={workspace} wide />
+              <WorkspaceEditor workspace={workspace} wide {...design} />
             </Box>
             <Divider orientation="vertical" flexItem />
             <Box data-preview-slot sx={{ flex: "1 1 0", minWidth: 0, minHeight: 0, overflow: "auto" }}>
@@ -77,7 +79,7 @@ export function HomeFrame({ workspace, previewPanel, updateButton }: HomeFramePr
           </>
         ) : (
           <Box sx={{ flex: "1 1 auto", minWidth: 0, minHeight: 0 }}>
-            <WorkspaceEditor workspace={workspace} wide={false} />
+            <WorkspaceEditor workspace={workspace} wide={false} {...design} />
           </Box>
         )}
       </Box>

@@ -25,5 +25,6 @@ function show({ translator, workspace }: StartedApp): void {
 
 // Documents are built and logos converted off the interface thread; the workspace and the pick flow take what is installed here.
 installPdfBuilder(createPdfWorkerBuilder(createPdfWorker));
-installLogoConverter(createLogoWorkerConverter(createLogoWorker).convert);
+const logoWorker = createLogoWorkerConverter(createLogoWorker);
+installLogoConverter(logoWorker.convert, logoWorker.prepare);
 void startApp(createBrowserPlatform(), show);

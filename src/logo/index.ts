@@ -5,7 +5,7 @@ export { logoTargetSizes, maxLogoFileBytes, maxLogoImageBytes, maxLogoPixels } f
 export { readPictureHeader } from "./sniff";
 export type { PictureFormat, PictureHeader } from "./picture";
 export type { LogoConverter } from "./logoConverter";
-export { activeLogoConverter, installLogoConverter } from "./logoConverter";
+export { activeLogoConverter, installLogoConverter, prepareLogoConverter } from "./logoConverter";
 export type { LogoWorkerError, LogoWorkerReply, LogoWorkerRequest } from "./logoWorkerProtocol";
 export type { LogoWorkerAnswer } from "./logoWorkerHost";
 export { createLogoWorkerHost } from "./logoWorkerHost";

@@ -11,6 +11,8 @@ export interface LogoWorkerPort {
 
 export interface LogoWorkerConverter {
   convert: LogoConverter;
+  /** Starts the worker now, if it is not running, so it has loaded its decoders before the first conversion. */
+  prepare(): void;
   /** Stops the worker; conversions still open fail. A later conversion starts a new one. */
   close(): void;
 }
@@ -95,5 +97,11 @@ export function createLogoWorkerConverter(createWorker: () => LogoWorkerPort): L
     });
   };
 
-  return { convert, close: () => stop(new Error("The logo worker was closed")) };
+  return {
+    convert,
+    prepare: () => {
+      if (worker === null) start();
+    },
+    close: () => stop(new Error("The logo worker was closed")),
+  };
 }

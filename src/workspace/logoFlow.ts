@@ -1,4 +1,4 @@
-import { activeLogoConverter, base64Text, maxLogoFileBytes } from "../logo";
+import { activeLogoConverter, base64Text, maxLogoFileBytes, prepareLogoConverter } from "../logo";
 import { translationHook } from "../l10n";
 import type { Contract } from "../model";
 import type { ExportScreen } from "./exportFlows";
@@ -19,6 +19,8 @@ function isUnreadableFile(error: unknown): boolean {
 
 async function pickedBytes(workspace: Workspace<Contract>): Promise<Uint8Array | string | null> {
   try {
+    // The converter gets ready while the user looks for the file.
+    prepareLogoConverter();
     const picked = await workspace.platform.pickFile([...logoExtensions]);
     if (picked === null) return null;
     if (picked.size !== null && picked.size > maxLogoFileBytes) return translationHook(tooLarge);

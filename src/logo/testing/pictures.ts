@@ -153,3 +153,35 @@ export function pixelAt(p: TestPicture, x: number, y: number): number[] {
   const at = (y * p.width + x) * 4;
   return [...p.data.subarray(at, at + 4)];
 }
+
+/** A photograph-like picture: soft colour waves with grain. */
+export function photograph(width: number, height: number, seed = 1): TestPicture {
+  const rnd = noise(seed);
+  return picture(width, height, (x, y) => {
+    const grain = ((rnd() - 128) * 24) / 128;
+    return [
+      128 + 90 * Math.sin(x / 90) + grain,
+      128 + 80 * Math.cos(y / 70 + x / 300) + grain,
+      128 + 70 * Math.sin((x + y) / 150) + grain,
+      255,
+    ].map((v) => Math.max(0, Math.min(255, Math.round(v)))) as unknown as [number, number, number, number];
+  });
+}
+
+/** The photograph as the best-quality JPEG of at most `maxBytes`. */
+export async function photographJpeg(width: number, height: number, maxBytes: number): Promise<Uint8Array> {
+  const photo = photograph(width, height);
+  let best: Uint8Array | null = null;
+  let low = 5;
+  let high = 95;
+  while (low <= high) {
+    const quality = (low + high) >> 1;
+    const jpeg = await jpegOf(photo, quality);
+    if (jpeg.length <= maxBytes) {
+      best = jpeg;
+      low = quality + 1;
+    } else high = quality - 1;
+  }
+  if (best === null) throw new Error("no JPEG of the photograph fits " + maxBytes.toString() + " bytes");
+  return best;
+}

@@ -32,6 +32,10 @@ export function AccentSwatches({ current, onPick }: AccentSwatchesProps) {
               border: "3px solid",
               borderColor: selected ? "text.primary" : "transparent",
               boxSizing: "border-box",
+              // The ring stands off the fill by a thin gap, so it shows on the darkest colour too;
+              // a faint edge keeps that colour visible on a dark card.
+              boxShadow: (theme) =>
+                selected ? `inset 0 0 0 2px ${theme.palette.background.paper}` : `inset 0 0 0 1px ${theme.palette.divider}`,
               "&.Mui-focusVisible": { outline: "2px solid", outlineColor: "primary.main", outlineOffset: "2px" },
             }}
           />

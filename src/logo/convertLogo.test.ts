@@ -1,3 +1,4 @@
+import { deflateSync } from "node:zlib";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { convertLogo } from "./convertLogo";
 import * as pngDecode from "./pngDecode";
@@ -221,6 +222,7 @@ describe("alpha from the header", () => {
     ["a lossy WebP with alpha", () => webpOf(halfClear), 6],
     ["a lossless WebP with alpha", () => webpOf(halfClear, { lossless: true }), 6],
     ["a lossy WebP without alpha", () => webpOf(opaque), 2],
+    ["a lossless WebP without alpha", () => webpOf(opaque, { lossless: true }), 2],
     ["an opaque PNG with a tRNS chunk", async () => withChunksAfterHeader(pngOf(opaque, { colorType: 2 }), pngChunk("tRNS", new Uint8Array([0, 1, 0, 2, 0, 3]))), 6],
     ["an opaque RGBA PNG", async () => pngOf(opaque), 6],
     ["an opaque grey PNG", async () => pngOf(opaque, { colorType: 0 }), 2],
@@ -239,5 +241,103 @@ describe("alpha from the header", () => {
     const png = await storedPng(keyed);
     const p = { width: 120, height: 60, data: png.rgba };
     expect([pixelAt(p, 10, 30)[3], pixelAt(p, 100, 30)[3]]).toEqual([255, 0]);
+  });
+});
+
+describe("PNG kinds the test encoder cannot write", () => {
+  // Upright: a 9 × 7 picture with a different colour in each corner, the rest grey.
+  const corners = [
+    [255, 0, 0],
+    [0, 255, 0],
+    [0, 0, 255],
+    [255, 255, 255],
+  ] as const;
+  const colourAt = (x: number, y: number, w: number, h: number): readonly [number, number, number] =>
+    x === 0 && y === 0 ? corners[0] : x === w - 1 && y === 0 ? corners[1] : x === 0 && y === h - 1 ? corners[2] : x === w - 1 && y === h - 1 ? corners[3] : [128, 128, 128];
+
+  /** Builds a PNG by hand: header fields, optional chunks before the data, unfiltered rows. */
+  function handPng(width: number, height: number, depth: number, colourType: number, interlaced: boolean, rows: (pass: [number, number, number, number]) => Uint8Array[], extra: Uint8Array[] = []) {
+    const ihdr = Buffer.alloc(13);
+    ihdr.writeUInt32BE(width, 0);
+    ihdr.writeUInt32BE(height, 4);
+    ihdr[8] = depth;
+    ihdr[9] = colourType;
+    ihdr[12] = interlaced ? 1 : 0;
+    const passes: [number, number, number, number][] = interlaced
+      ? [[0, 0, 8, 8], [4, 0, 8, 8], [0, 4, 4, 8], [2, 0, 4, 4], [0, 2, 2, 4], [1, 0, 2, 2], [0, 1, 1, 2]]
+      : [[0, 0, 1, 1]];
+    const raw: Buffer[] = [];
+    for (const pass of passes) for (const row of rows(pass)) raw.push(Buffer.concat([Buffer.from([0]), row]));
+    return new Uint8Array(
+      Buffer.concat([
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+        pngChunk("IHDR", ihdr),
+        ...extra,
+        pngChunk("IDAT", deflateSync(Buffer.concat(raw))),
+        pngChunk("IEND", new Uint8Array(0)),
+      ]),
+    );
+  }
+
+  /** The rows of one pass as 8-bit RGB samples. */
+  const rgbRows = (w: number, h: number) => ([x0, y0, dx, dy]: [number, number, number, number]) => {
+    const rows: Uint8Array[] = [];
+    for (let y = y0; y < h; y += dy) {
+      const row: number[] = [];
+      for (let x = x0; x < w; x += dx) row.push(...colourAt(x, y, w, h));
+      if (row.length > 0) rows.push(Uint8Array.from(row));
+    }
+    return rows;
+  };
+
+  /** The rows of one pass as 2-bit palette indexes: 1 red, 2 green, 3 blue, else 0 (grey, made clear by tRNS). */
+  const paletteIndex = (x: number, y: number, w: number, h: number) => {
+    const [r, g, b] = colourAt(x, y, w, h);
+    return r === 255 && g === 0 ? 1 : g === 255 && r === 0 ? 2 : b === 255 && r === 0 ? 3 : 0;
+  };
+  const paletteRows = (w: number, h: number) => ([x0, y0, dx, dy]: [number, number, number, number]) => {
+    const rows: Uint8Array[] = [];
+    for (let y = y0; y < h; y += dy) {
+      const indexes: number[] = [];
+      for (let x = x0; x < w; x += dx) indexes.push(paletteIndex(x, y, w, h));
+      if (indexes.length === 0) continue;
+      const row = new Uint8Array(Math.ceil(indexes.length / 4));
+      indexes.forEach((v, i) => (row[i >> 2]! |= v << (6 - 2 * (i & 3))));
+      rows.push(row);
+    }
+    return rows;
+  };
+
+  const cornersOf = (png: ReturnType<typeof readPng>) => {
+    const p = { width: png.width, height: png.height, data: png.rgba };
+    return [pixelAt(p, 0, 0), pixelAt(p, png.width - 1, 0), pixelAt(p, 0, png.height - 1), pixelAt(p, png.width - 1, png.height - 1)];
+  };
+
+  it("decodes an interlaced RGB PNG", async () => {
+    const png = await storedPng(handPng(9, 7, 8, 2, true, rgbRows(9, 7)));
+    expect(png.colourType).toBe(2);
+    expect(cornersOf(png)).toEqual(corners.map((c) => [...c, 255]));
+  });
+
+  it.each([false, true])("decodes a 2-bit palette PNG with a tRNS entry (interlaced: %s)", async (interlaced) => {
+    const palette = pngChunk("PLTE", Uint8Array.from([128, 128, 128, 255, 0, 0, 0, 255, 0, 0, 0, 255]));
+    const transparency = pngChunk("tRNS", Uint8Array.from([0]));
+    const png = await storedPng(handPng(9, 7, 2, 3, interlaced, paletteRows(9, 7), [palette, transparency]));
+    expect(png.colourType).toBe(6);
+    expect(cornersOf(png)).toEqual([
+      [255, 0, 0, 255],
+      [0, 255, 0, 255],
+      [0, 0, 255, 255],
+      [128, 128, 128, 0],
+    ]);
+  });
+
+  it("refuses a palette PNG without its palette and one whose row has an unknown filter", async () => {
+    expect(await convertLogo(handPng(9, 7, 2, 3, false, paletteRows(9, 7)))).toBeNull();
+    const bad = handPng(9, 7, 8, 2, false, rgbRows(9, 7));
+    // Same picture, its first row's filter byte set to 7.
+    const rows = Buffer.concat(rgbRows(9, 7)([0, 0, 1, 1]).map((r, i) => Buffer.concat([Buffer.from([i === 0 ? 7 : 0]), r])));
+    const broken = withChunksAfterHeader(bad.subarray(0, 33), pngChunk("IDAT", deflateSync(rows)), pngChunk("IEND", new Uint8Array(0)));
+    expect(await convertLogo(broken)).toBeNull();
   });
 });

@@ -5,7 +5,7 @@ import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Snackbar from "@mui/material/Snackbar";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { TopBar, type TopBarAction } from "../app";
 import { t } from "../l10n";
 import type { Contract } from "../model";
@@ -49,7 +49,11 @@ export function HomeFrame({ workspace, previewPanel, updateButton }: HomeFramePr
     { label: t("Saved"), icon: <History />, menuText: "Saved contracts", run: () => setSheetOpen(true) },
   ];
 
-  const design = { styleCard: <StyleCard workspace={workspace} />, logoControl: <LogoPicker workspace={workspace} /> };
+  // Made once, so the editor's cards that hold them are not redrawn with the frame.
+  const design = useMemo(
+    () => ({ styleCard: <StyleCard workspace={workspace} />, logoControl: <LogoPicker workspace={workspace} /> }),
+    [workspace],
+  );
 
   return (
     <Box

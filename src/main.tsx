@@ -5,10 +5,11 @@ import "@fontsource/public-sans/800.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppRoot, startApp, type StartedApp } from "./app";
+import { createLogoWorkerConverter, installLogoConverter } from "./logo";
 import { createPdfWorkerBuilder, createRasterWorkerClient, installPdfBuilder, installPreviewRasterizer } from "./pdf";
 import { createBrowserPlatform } from "./platform/browser";
 import { HomeFrame } from "./screens";
-import { createPdfWorker, createRasterWorker } from "./workers";
+import { createLogoWorker, createPdfWorker, createRasterWorker } from "./workers";
 
 function show({ translator, workspace }: StartedApp): void {
   const container = document.getElementById("root");
@@ -22,7 +23,9 @@ function show({ translator, workspace }: StartedApp): void {
   );
 }
 
-// Documents are built off the interface thread; the workspace takes the builder installed here.
+// Documents are built and logos converted off the interface thread; the workspace and the pick flow take what is installed here.
 installPdfBuilder(createPdfWorkerBuilder(createPdfWorker));
 installPreviewRasterizer(createRasterWorkerClient(createRasterWorker));
+const logoWorker = createLogoWorkerConverter(createLogoWorker);
+installLogoConverter(logoWorker.convert, logoWorker.prepare);
 void startApp(createBrowserPlatform(), show);

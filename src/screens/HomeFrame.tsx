@@ -4,12 +4,12 @@ import Save from "@mui/icons-material/Save";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { useCallback, useEffect, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from "react";
 import { TopBar, type TopBarAction } from "../app";
 import { t } from "../l10n";
 import type { Contract } from "../model";
 import { subscribeErrors, type Workspace } from "../workspace";
-import { WorkspaceEditor } from "./editor";
+import { LogoPicker, StyleCard, WorkspaceEditor } from "./editor";
 import { ExportArea, PreviewPage, PreviewPanel, SnackbarHost, useShowSnackbar } from "./preview";
 import { SavedContractsSheet } from "./SavedContractsSheet";
 
@@ -77,6 +77,19 @@ export function HomeFrame({ workspace, updateButton }: HomeFrameProps) {
     { label: t("Saved"), icon: <History />, menuText: "Saved contracts", run: () => setSheetOpen(true) },
   ];
 
+  // Made once, so the editor's cards that hold them are not redrawn with the frame.
+  const design = useMemo(
+    () => ({ styleCard: <StyleCard workspace={workspace} />, logoControl: <LogoPicker workspace={workspace} /> }),
+    [workspace],
+  );
+  const exportAreas = useMemo(
+    () => ({
+      wide: <ExportArea workspace={workspace} />,
+      narrow: <ExportArea workspace={workspace} onPreview={openPreview} />,
+    }),
+    [workspace, openPreview],
+  );
+
   return (
     <SnackbarHost>
       <Box
@@ -97,7 +110,7 @@ export function HomeFrame({ workspace, updateButton }: HomeFrameProps) {
           {wide ? (
             <>
               <Box sx={{ width: 520, flexShrink: 0, minHeight: 0 }}>
-                <WorkspaceEditor workspace={workspace} wide exportArea={<ExportArea workspace={workspace} />} />
+                <WorkspaceEditor workspace={workspace} wide {...design} exportArea={exportAreas.wide} />
               </Box>
               <Divider orientation="vertical" flexItem />
               <Box data-preview-slot sx={{ flex: "1 1 0", minWidth: 0, minHeight: 0 }}>
@@ -107,11 +120,7 @@ export function HomeFrame({ workspace, updateButton }: HomeFrameProps) {
           ) : (
             // The editor stays laid out under the preview page, so it comes back as it was left.
             <Box sx={{ flex: "1 1 auto", minWidth: 0, minHeight: 0 }} inert={previewShown} aria-hidden={previewShown || undefined}>
-              <WorkspaceEditor
-                workspace={workspace}
-                wide={false}
-                exportArea={<ExportArea workspace={workspace} onPreview={openPreview} />}
-              />
+              <WorkspaceEditor workspace={workspace} wide={false} {...design} exportArea={exportAreas.narrow} />
             </Box>
           )}
         </Box>

@@ -1,5 +1,5 @@
 export { useWorkspace } from "./useWorkspace";
-export { WorkspaceEditor, SectionCard, ItemBox, ItemBoxList, TextInput, DateInput, IconAction } from "./editor";
+export { WorkspaceEditor, SectionCard, ItemBox, ItemBoxList, TextInput, DateInput, IconAction, StyleCard, LogoPicker } from "./editor";
 export type { WorkspaceEditorProps, SectionCardProps, TextInputProps, DateInputProps } from "./editor";
 export { HomeFrame, wideLayoutQuery } from "./HomeFrame";
 export type { HomeFrameProps } from "./HomeFrame";

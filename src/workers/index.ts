@@ -7,3 +7,8 @@ export function createPdfWorker(): Worker {
 export function createRasterWorker(): Worker {
   return new Worker(new URL("./raster.worker.ts", import.meta.url), { type: "module", name: "raster" });
 }
+
+/** Starts the logo worker, which converts picked pictures. */
+export function createLogoWorker(): Worker {
+  return new Worker(new URL("./logo.worker.ts", import.meta.url), { type: "module", name: "logo" });
+}

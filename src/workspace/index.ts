@@ -12,3 +12,5 @@ export { reportError, subscribeErrors } from "./errorReporter";
 export type { ErrorListener } from "./errorReporter";
 export type { ExportScreen } from "./exportFlows";
 export { exportContract, exportFileName, exportReviewLog } from "./exportFlows";
+export type { LogoScreen } from "./logoFlow";
+export { logoExtensions, pickLogo } from "./logoFlow";

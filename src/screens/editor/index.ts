@@ -7,3 +7,7 @@ export type { TextInputProps } from "./TextInput";
 export { DateInput } from "./DateInput";
 export type { DateInputProps } from "./DateInput";
 export { IconAction } from "./IconAction";
+export { StyleCard } from "./StyleCard";
+export { LogoPicker } from "./LogoPicker";
+export { AccentSwatches, accentSwatchColours } from "./AccentSwatches";
+export type { AccentSwatchesProps } from "./AccentSwatches";

@@ -1,0 +1,14 @@
+export { convertLogo } from "./convertLogo";
+export { provideLogoWasm } from "./codecs";
+export type { LogoWasm } from "./codecs";
+export { logoTargetSizes, maxLogoFileBytes, maxLogoImageBytes, maxLogoPixels } from "./limits";
+export { readPictureHeader } from "./sniff";
+export type { PictureFormat, PictureHeader } from "./picture";
+export type { LogoConverter } from "./logoConverter";
+export { activeLogoConverter, installLogoConverter, prepareLogoConverter } from "./logoConverter";
+export type { LogoWorkerError, LogoWorkerReply, LogoWorkerRequest } from "./logoWorkerProtocol";
+export type { LogoWorkerAnswer } from "./logoWorkerHost";
+export { createLogoWorkerHost } from "./logoWorkerHost";
+export type { LogoWorkerConverter, LogoWorkerPort } from "./logoWorkerClient";
+export { createLogoWorkerConverter } from "./logoWorkerClient";
+export { base64Text } from "./base64";

@@ -1,0 +1,61 @@
+import ToggleButton from "@mui/material/ToggleButton";
+import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
+import { useSyncExternalStore } from "react";
+import { t } from "../../l10n";
+import { isContractTemplate, type Contract, type ContractTemplate } from "../../model";
+import type { Workspace } from "../../workspace";
+import { AccentSwatches } from "./AccentSwatches";
+import { chooseTemplate, pickAccentSwatch, storeAccentText } from "./designEdits";
+import { SectionCard } from "./SectionCard";
+import { TextInput } from "./TextInput";
+
+const templates: readonly { value: ContractTemplate; label: string }[] = [
+  { value: "classic", label: "Classic" },
+  { value: "modern", label: "Modern" },
+  { value: "minimal", label: "Minimal" },
+];
+
+/** What the card shows; it redraws only when this changes, not on every key press elsewhere. */
+function styleSnapshot(workspace: Workspace<Contract>): string {
+  const { draft, revision } = workspace;
+  return revision + "|" + draft.template + "|" + draft.effectiveAccentColor().toLowerCase();
+}
+
+/** The card "Style": template, accent colour swatches and the accent colour as text. */
+export function StyleCard({ workspace }: { workspace: Workspace<Contract> }) {
+  useSyncExternalStore(workspace.subscribe, () => styleSnapshot(workspace));
+  const { draft, revision } = workspace;
+  return (
+    <SectionCard title={t("Style")}>
+      <ToggleButtonGroup
+        key={"tpl-" + revision}
+        exclusive
+        fullWidth
+        color="primary"
+        value={draft.template}
+        onChange={(_event, value: unknown) => {
+          // Tapping the selected segment gives no value: the choice stays as it is.
+          if (isContractTemplate(value)) chooseTemplate(workspace, value);
+        }}
+      >
+        {templates.map(({ value, label }) => (
+          <ToggleButton key={value} value={value} sx={{ textTransform: "none", fontWeight: 600 }}>
+            {t(label)}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+      <AccentSwatches
+        current={draft.effectiveAccentColor().toLowerCase()}
+        onPick={(colour) => pickAccentSwatch(workspace, colour)}
+      />
+      <TextInput
+        key={"accent-" + revision}
+        label={t("Accent colour (hex)")}
+        hint={t("#036efc")}
+        defaultValue={draft.accentColor}
+        maxLength={7}
+        onText={(text) => storeAccentText(workspace, text)}
+      />
+    </SectionCard>
+  );
+}

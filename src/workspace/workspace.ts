@@ -17,6 +17,7 @@ import {
 import { activePdfBuilder, loadPdfFontSet, type PdfFontSet } from "../pdf";
 import type { Platform } from "../platform";
 import type { DocumentKind, WorkspaceDocument } from "./documentKind";
+import { HistoryFiles } from "./historyFiles";
 import { LocalStore } from "./localStore";
 import { contractFromVersion, nextVersionNumber, versionSnapshot } from "./versions";
 
@@ -24,7 +25,6 @@ export const autosaveDelayMs = 350;
 export const previewDelayMs = 400;
 
 const draftKey = "draft";
-const historyKey = "history";
 const currentKey = "current";
 
 type Listener = () => void;
@@ -40,6 +40,8 @@ function capitalised(text: string): string {
  */
 export class Workspace<D extends WorkspaceDocument = Contract> {
   readonly store: LocalStore;
+  /** The saved history's files inside the store. */
+  readonly historyFiles: HistoryFiles<D>;
   draft: D;
   history: SavedRecord<D>[] = [];
   currentId: string | null = null;
@@ -64,6 +66,7 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
     readonly platform: Platform,
   ) {
     this.store = new LocalStore(kind.slug, platform);
+    this.historyFiles = new HistoryFiles(this.store, (data) => kind.fromJson(data), kind.historyLimit);
     this.draft = kind.create();
   }
 
@@ -105,18 +108,7 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
         if (value === null || typeof value !== "object" || Array.isArray(value)) throw new Error("draft is not an object");
         this.draft = this.kind.fromJson(value as JsonObject);
       }
-      const historyText = await this.store.read(historyKey);
-      if (historyText !== null) {
-        const value: unknown = JSON.parse(historyText);
-        if (!Array.isArray(value)) throw new Error("history is not a list");
-        const records: SavedRecord<D>[] = [];
-        for (const element of value) {
-          const record = SavedRecord.fromJson(element, (data) => this.kind.fromJson(data));
-          if (record !== null) records.push(record);
-          if (records.length === this.kind.historyLimit) break;
-        }
-        this.history = records;
-      }
+      this.history = await this.historyFiles.read();
       this.currentId = await this.store.read(currentKey);
     } catch {
       this.statusMessage = "A saved draft could not be read and was skipped.";
@@ -185,9 +177,8 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
     this.currentId = id;
     const record = new SavedRecord<D>({ id, savedAt: Timestamp.now(), total: null, data: this.cloneDocument(this.draft) });
     this.history = [record, ...this.history.filter((r) => r.id !== id)].slice(0, this.kind.historyLimit);
-    const historyText = this.historyText();
     try {
-      await this.store.write(historyKey, historyText);
+      await this.historyFiles.write(this.history);
       await this.store.write(currentKey, id);
     } catch {
       if (!quiet) this.statusMessage = "Could not save on this device.";
@@ -198,10 +189,6 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
     if (!quiet) this.statusMessage = capitalised(this.kind.noun) + " saved on this device.";
     this.notify();
     return true;
-  }
-
-  private historyText(): string {
-    return JSON.stringify(this.history.map((r) => r.toJson()));
   }
 
   /** The noun, "-", and microseconds since the epoch; never the id of a record already kept. */
@@ -230,12 +217,12 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
   async deleteSaved(record: SavedRecord<D>): Promise<void> {
     if (this.loading !== null) await this.loading;
     this.history = this.history.filter((r) => r.id !== record.id);
-    const historyText = this.historyText();
+    const history = this.history;
     if (this.currentId === record.id) {
       this.currentId = null;
       await this.store.remove(currentKey);
     }
-    await this.store.write(historyKey, historyText);
+    await this.historyFiles.write(history);
     this.statusMessage = "Saved " + this.kind.noun + " deleted.";
     this.notify();
   }

@@ -1,7 +1,7 @@
 import type { Assets } from "./assets";
 import type { FileSystem } from "./files";
 import type { HttpGet } from "./http";
-import type { PickFile, SavePdfFile } from "./pickFile";
+import type { PickFile, SaveFile, SavePdfFile } from "./pickFile";
 import type { SecureStore } from "./secureStore";
 
 /** Everything the app needs from the device, gathered in one object and passed in by start-up. */
@@ -13,6 +13,7 @@ export interface Platform {
   openUrl(url: string): void;
   pickFile: PickFile;
   savePdfFile: SavePdfFile;
+  saveFile: SaveFile;
   preferredLocales(): string[];
   assets: Assets;
   /** ".apk" on Android, null on the web. */

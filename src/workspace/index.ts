@@ -9,3 +9,17 @@ export { reportError, subscribeErrors } from "./errorReporter";
 export type { ErrorListener } from "./errorReporter";
 export type { ExportScreen } from "./exportFlows";
 export { exportContract, exportFileName, exportReviewLog } from "./exportFlows";
+export type { Backup, BackupProblem, RestorePlan } from "./backup";
+export {
+  backupFileName,
+  backupFormat,
+  backupFormatVersion,
+  backupText,
+  maxBackupBytes,
+  planRestore,
+  prepareRestore,
+  readBackup,
+  readBackupFile,
+  restoreChangesSomething,
+  saveBackupFile,
+} from "./backup";

@@ -16,6 +16,7 @@ import {
 } from "../model";
 import { activePdfBuilder, loadPdfFontSet, type PdfFontSet } from "../pdf";
 import type { Platform } from "../platform";
+import { planRestore, type Backup } from "./backup";
 import type { DocumentKind, WorkspaceDocument } from "./documentKind";
 import { HistoryFiles } from "./historyFiles";
 import { LocalStore } from "./localStore";
@@ -197,6 +198,38 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
     const taken = new Set(this.history.map((r) => r.id));
     while (taken.has(this.kind.noun + "-" + micros.toString())) micros++;
     return this.kind.noun + "-" + micros.toString();
+  }
+
+  /** Done when the stored state has been read (at once when it has). */
+  async whenLoaded(): Promise<void> {
+    if (this.loading !== null) await this.loading;
+  }
+
+  /**
+   * Merges a backup's records into the history by id and stores it; opens the backup's draft
+   * when the working draft is still blank. False when the history could not be written, which
+   * leaves the device as it was.
+   */
+  async restoreBackup(backup: Backup<D>): Promise<boolean> {
+    if (this.loading !== null) await this.loading;
+    const plan = planRestore(this, backup);
+    const previous = this.history;
+    this.history = plan.merged;
+    try {
+      await this.historyFiles.write(plan.merged);
+    } catch {
+      this.history = previous;
+      this.statusMessage = "Could not save on this device.";
+      this.notify();
+      return false;
+    }
+    if (plan.restoresDraft && backup.draft !== null) {
+      this.replaceDraft(this.cloneDocument(backup.draft), backup.currentId);
+      await this.saveDraft();
+    }
+    this.statusMessage = "Backup restored.";
+    this.notify();
+    return true;
   }
 
   // ---- saved contracts ----

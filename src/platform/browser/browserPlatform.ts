@@ -2,7 +2,7 @@ import { fetchHttpGet } from "../fetchHttpGet";
 import type { Platform } from "../platform";
 import { browserAssets } from "./browserAssets";
 import { pickFileByInput } from "./browserFilePicker";
-import { savePdfFileInBrowser } from "./browserSave";
+import { saveFileInBrowser, savePdfFileInBrowser } from "./browserSave";
 import { createLocalSecureStore } from "./localSecureStore";
 import { createOpfsFileSystem } from "./opfsFiles";
 
@@ -19,6 +19,7 @@ export function createBrowserPlatform(): Platform {
     },
     pickFile: pickFileByInput,
     savePdfFile: savePdfFileInBrowser,
+    saveFile: saveFileInBrowser,
     preferredLocales() {
       const languages = navigator.languages;
       return languages.length > 0 ? [...languages] : [navigator.language];

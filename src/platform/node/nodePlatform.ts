@@ -4,7 +4,7 @@ import type { Platform } from "../platform";
 import { createNodeAssets } from "./nodeAssets";
 import { createNodeFileSystem } from "./nodeFiles";
 import { nodePreferredLocales } from "./nodeLocales";
-import { savePdfFileInto } from "./nodeSave";
+import { saveFileInto, savePdfFileInto } from "./nodeSave";
 import { createNodeSecureStore } from "./nodeSecureStore";
 
 export interface NodePlatformOptions extends Partial<Platform> {
@@ -12,7 +12,7 @@ export interface NodePlatformOptions extends Partial<Platform> {
   appSupportDir: string;
   /** The secure store's file; by default `<name>.secure.json` beside the application-support folder. */
   secureStorePath?: string;
-  /** Where the default `savePdfFile` writes; without it the save dialog counts as cancelled. */
+  /** Where the default `savePdfFile` and `saveFile` write; without it the save dialog counts as cancelled. */
   saveDir?: string;
   /** The repository whose assets folder and font package are read; by default this source tree's. */
   repoDir?: string;
@@ -23,6 +23,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
   const { appSupportDir, secureStorePath, saveDir, repoDir, ...overrides } = options;
   const root = resolve(appSupportDir);
   const saveInto = saveDir === undefined ? null : savePdfFileInto(saveDir);
+  const saveAnyInto = saveDir === undefined ? null : saveFileInto(saveDir);
   return {
     files: overrides.files !== undefined ? overrides.files : createNodeFileSystem(root),
     secureStore:
@@ -35,6 +36,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
       }),
     pickFile: overrides.pickFile ?? (async () => null),
     savePdfFile: overrides.savePdfFile ?? saveInto ?? (async () => null),
+    saveFile: overrides.saveFile ?? saveAnyInto ?? (async () => null),
     preferredLocales: overrides.preferredLocales ?? (() => nodePreferredLocales()),
     assets: overrides.assets ?? createNodeAssets(repoDir),
     installerExtension: overrides.installerExtension !== undefined ? overrides.installerExtension : null,

@@ -23,3 +23,5 @@ export {
   restoreChangesSomething,
   saveBackupFile,
 } from "./backup";
+export type { ComparedField, FieldChange, SectionChange, TextPart, VersionComparison } from "./versionCompare";
+export { compareVersion, comparedFields } from "./versionCompare";

@@ -166,3 +166,32 @@ describe.each([
     expect(errors).toEqual([]);
   });
 });
+
+describe("keeping the app's data", () => {
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])("asks the browser at start-up and, when it answers %s, shows the warning %i times; the space used always", async (granted, warnings) => {
+    const context = await browser.newContext(phone);
+    await context.route("**/favicon.ico", (route) => route.fulfill({ status: 204, body: "" }));
+    await context.addInitScript((answer: boolean) => {
+      const asked: number[] = [];
+      Object.assign(window, { persistAsked: asked });
+      navigator.storage.persist = async () => {
+        asked.push(Date.now());
+        return answer;
+      };
+      navigator.storage.persisted = async () => answer;
+    }, granted);
+    const page = await context.newPage();
+    page.setDefaultTimeout(10_000);
+    await page.goto(inject("baseUrl") + "/");
+    await page.getByRole("status").waitFor();
+    expect(await page.evaluate(() => (window as unknown as { persistAsked: number[] }).persistAsked.length)).toBe(1);
+    await openSheet(page);
+    await sheet(page).getByText(/^Space used on this device: [\d.,]+ (KB|MB|GB) of [\d.,]+ (KB|MB|GB) available$/).waitFor();
+    const warning = sheet(page).getByText("This browser may clear the app's data when space runs low. Back up now and then.");
+    expect(await warning.count()).toBe(warnings);
+    await context.close();
+  });
+});

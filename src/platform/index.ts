@@ -1,4 +1,5 @@
 export type { Assets } from "./assets";
+export type { DeviceStorage } from "./deviceStorage";
 export type { FileSystem } from "./files";
 export type { HttpGet, HttpResponse } from "./http";
 export type { PickedFile, PickFile, SaveFile, SavePdfFile } from "./pickFile";

@@ -1,4 +1,5 @@
 import type { Assets } from "./assets";
+import type { DeviceStorage } from "./deviceStorage";
 import type { FileSystem } from "./files";
 import type { HttpGet } from "./http";
 import type { PickFile, SaveFile, SavePdfFile } from "./pickFile";
@@ -8,6 +9,8 @@ import type { SecureStore } from "./secureStore";
 export interface Platform {
   /** The application-support folder, or null when the device has none. */
   files: FileSystem | null;
+  /** Whether the device keeps the app's files when space runs low, and the space they take. */
+  storage: DeviceStorage;
   secureStore: SecureStore;
   httpGet: HttpGet;
   openUrl(url: string): void;

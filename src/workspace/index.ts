@@ -25,3 +25,5 @@ export {
 } from "./backup";
 export type { ComparedField, FieldChange, SectionChange, TextPart, VersionComparison } from "./versionCompare";
 export { compareVersion, comparedFields } from "./versionCompare";
+export type { DeviceStorageState } from "./deviceStorage";
+export { deviceStorageState, keepDeviceStorage } from "./deviceStorage";

@@ -2,6 +2,7 @@ import { fetchHttpGet } from "../fetchHttpGet";
 import type { Platform } from "../platform";
 import { browserAssets } from "./browserAssets";
 import { pickFileByInput } from "./browserFilePicker";
+import { createBrowserStorage } from "./browserStorage";
 import { saveFileInBrowser, savePdfFileInBrowser } from "./browserSave";
 import { createLocalSecureStore } from "./localSecureStore";
 import { createOpfsFileSystem } from "./opfsFiles";
@@ -12,6 +13,7 @@ export function createBrowserPlatform(): Platform {
   const hasPrivateFolder = storage !== undefined && typeof storage.getDirectory === "function";
   return {
     files: hasPrivateFolder ? createOpfsFileSystem(() => storage.getDirectory()) : null,
+    storage: createBrowserStorage(storage),
     secureStore: createLocalSecureStore(),
     httpGet: fetchHttpGet,
     openUrl(url) {

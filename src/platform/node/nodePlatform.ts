@@ -26,6 +26,8 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
   const saveAnyInto = saveDir === undefined ? null : saveFileInto(saveDir);
   return {
     files: overrides.files !== undefined ? overrides.files : createNodeFileSystem(root),
+    // Files on a disk stay until deleted; the space they take is not measured here.
+    storage: overrides.storage ?? { persist: async () => true, persisted: async () => true, estimate: async () => null },
     secureStore:
       overrides.secureStore ?? createNodeSecureStore(secureStorePath ?? join(dirname(root), basename(root) + ".secure.json")),
     httpGet: overrides.httpGet ?? fetchHttpGet,

@@ -91,11 +91,9 @@ export class HistoryFiles<D extends JsonDocument> {
       if (!isJsonObject(value) || !Array.isArray(value.records)) throw new UnreadableHistoryError("history is not a list");
       const keys = keyList(value.records);
       this.retired = new Set(keyList(value.retired).filter((key) => !keys.includes(key)));
-      const entries: { element: unknown; key: string }[] = [];
-      for (const key of keys) {
-        const recordText = await this.store.read(key);
-        entries.push({ element: recordText === null ? null : parseOrNull(recordText), key });
-      }
+      // Read side by side: the files are independent and reads never fail.
+      const texts = await Promise.all(keys.map((key) => this.store.read(key)));
+      const entries = keys.map((key, i) => ({ element: texts[i] == null ? null : parseOrNull(texts[i]!), key }));
       const read = this.readRecords(entries);
       // Files listed but unreadable are let go with the next save, as a bad entry was before.
       this.committed = keys;

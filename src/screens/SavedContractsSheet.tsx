@@ -187,7 +187,7 @@ function SheetList({ workspace, onClose }: { workspace: Workspace<Contract>; onC
       </Typography>
       <BackupActions workspace={workspace} />
       <Box sx={{ display: "flex", flexDirection: "column", gap: 1, mt: 1 }}>
-        <StorageLine platform={workspace.platform} />
+        <StorageLine platform={workspace.platform} history={history} />
       </Box>
       <Box sx={{ height: 12 }} />
       {history.length === 0 ? (

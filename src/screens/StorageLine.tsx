@@ -21,9 +21,10 @@ export function storageSizeText(bytes: number, language: string): string {
 
 /**
  * The sheet's lines about the device's storage: a warning with a backup hint where the browser
- * may clear the app's data, and the space it takes. Read each time the sheet opens.
+ * may clear the app's data, and the space it takes. Read when the sheet opens and again
+ * whenever the saved list changes.
  */
-export function StorageLine({ platform }: { platform: Pick<Platform, "storage"> }) {
+export function StorageLine({ platform, history }: { platform: Pick<Platform, "storage">; history: unknown }) {
   const [state, setState] = useState<DeviceStorageState | null>(null);
   useEffect(() => {
     let shown = true;
@@ -36,7 +37,7 @@ export function StorageLine({ platform }: { platform: Pick<Platform, "storage"> 
     return () => {
       shown = false;
     };
-  }, [platform]);
+  }, [platform, history]);
   if (state === null) return null;
   const language = currentLanguage();
   const used = state.usedBytes === null ? null : storageSizeText(state.usedBytes, language);

@@ -126,6 +126,28 @@ describe("backup and restore", () => {
     expect(here.history.map((r) => r.id)).not.toContain("H14");
   });
 
+  it("leaves the device as it was when the restored history cannot be written", async () => {
+    const here = await device("failing");
+    here.replaceDraft(contract("KEEP"));
+    await here.saveToHistory();
+    const before = await filesOf("failing");
+    const real = createNodePlatform({ appSupportDir: join(dir, "failing") }).files!;
+    const broken = new Workspace(
+      fastKind(),
+      createNodePlatform({ appSupportDir: join(dir, "failing"), files: { ...real, renameOver: () => Promise.reject(new Error("ENOSPC")) } }),
+    );
+    await broken.load();
+    const plan = await planned(broken, file(backupText({ draft: contract("OTHER"), currentId: null, history: [record("NEW", 5)] })));
+    expect(await broken.restoreBackup(plan.backup)).toBe(false);
+    expect(broken.statusMessage).toBe("Could not save on this device.");
+    expect(broken.history.map((r) => r.data.contractNumber)).toEqual(["KEEP"]);
+    const after = await filesOf("failing");
+    // Record files written before the failing switch are not listed by the index; the listed ones are untouched.
+    for (const [name, bytes] of Object.entries(before)) expect(after[name]).toBe(bytes);
+    const restarted = await device("failing");
+    expect(restarted.history.map((r) => r.data.contractNumber)).toEqual(["KEEP"]);
+  });
+
   it("reads leniently: bad records and repeated ids are skipped, a missing draft leaves the draft alone", async () => {
     const good = record("OK", 1).toJson();
     const text = JSON.stringify({

@@ -66,6 +66,15 @@ describe.each([
     expect(await sections.first().locator("ins").allTextContents()).toEqual(["fourteen"]);
     expect(await view.getByText("Client feedback").count()).toBe(0);
 
+    if (shape === "panel") {
+      // Beside the editor the view follows the draft: the title typed back as it was leaves only the section.
+      await textbox(page, "Agreement title").fill("Website retainer");
+      await fields.first().waitFor({ state: "detached" });
+      expect(await sections.count()).toBe(1);
+      await textbox(page, "Agreement title").fill("Website and hosting retainer");
+      await fields.first().waitFor();
+      await page.getByRole("status").getByText("Draft saved on this device").waitFor();
+    }
     await view.getByRole("button", { name: "Close" }).click();
     await view.waitFor({ state: "hidden" });
     // Looking changed nothing: the same draft, the same label, no new edit.

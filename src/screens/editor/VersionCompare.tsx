@@ -7,11 +7,12 @@ import IconButton from "@mui/material/IconButton";
 import Portal from "@mui/material/Portal";
 import { alpha, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { useMemo } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { useStatusColours } from "../../app";
 import { t } from "../../l10n";
 import { displayDate, type Contract, type SavedVersion } from "../../model";
-import { compareVersion, type ComparedField, type FieldChange, type SectionChange, type TextPart } from "../../workspace";
+import type { Workspace } from "../../workspace";
+import { autosaveDelayMs, compareVersion, type ComparedField, type FieldChange, type SectionChange, type TextPart } from "../../workspace";
 
 function fieldLabel(field: ComparedField): string {
   switch (field) {
@@ -142,10 +143,30 @@ function Heading({ text }: { text: string }) {
   );
 }
 
+/**
+ * The working draft, followed once edits pause: beside the editor the comparison keeps up with
+ * the typing without being worked out again on every key press.
+ */
+function useSettledDraft(workspace: Workspace<Contract>): { contract: Contract } {
+  const [settled, setSettled] = useState(() => ({ contract: workspace.draft }));
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const unsubscribe = workspace.subscribe(() => {
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(() => setSettled({ contract: workspace.draft }), autosaveDelayMs);
+    });
+    return () => {
+      unsubscribe();
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [workspace]);
+  return settled;
+}
+
 /** What changed between a version and the working draft; reads both and changes nothing. */
-function CompareContent({ version, draft, onClose }: { version: SavedVersion; draft: Contract; onClose(): void }) {
-  // Worked out when the view opens: typing meanwhile does not redraw it.
-  const comparison = useMemo(() => compareVersion(version, draft), [version, draft]);
+function CompareContent({ version, workspace, onClose }: { version: SavedVersion; workspace: Workspace<Contract>; onClose(): void }) {
+  const draft = useSettledDraft(workspace);
+  const comparison = useMemo(() => compareVersion(version, draft.contract), [version, draft]);
   const empty = comparison.fields.length === 0 && comparison.sections.length === 0 && comparison.feedback === null;
   const title = t("Changes since {version}", { version: version.label });
   return (
@@ -194,9 +215,19 @@ function CompareContent({ version, draft, onClose }: { version: SavedVersion; dr
  * The comparison of a version with the working draft: a full-screen dialog on phones, a panel
  * over the preview beside the editor on wide screens (the editor stays usable).
  */
-export function VersionCompare({ version, draft, wide, onClose }: { version: SavedVersion | null; draft: Contract; wide: boolean; onClose(): void }) {
+export function VersionCompare({
+  version,
+  workspace,
+  wide,
+  onClose,
+}: {
+  version: SavedVersion | null;
+  workspace: Workspace<Contract>;
+  wide: boolean;
+  onClose(): void;
+}) {
   const theme = useTheme();
-  const content = version === null ? null : <CompareContent version={version} draft={draft} onClose={onClose} />;
+  const content = version === null ? null : <CompareContent version={version} workspace={workspace} onClose={onClose} />;
   if (wide) {
     // Out of the card: cards off screen skip layout, and a fixed panel inside one would go with it.
     return (

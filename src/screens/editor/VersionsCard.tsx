@@ -88,7 +88,7 @@ export const VersionsCard = memo(function VersionsCard({
           </List>
         )}
       </Box>
-      <VersionCompare version={compared} draft={workspace.draft} wide={wide} onClose={() => setCompared(null)} />
+      <VersionCompare version={compared} workspace={workspace} wide={wide} onClose={() => setCompared(null)} />
     </SectionCard>
   );
 });

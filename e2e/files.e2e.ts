@@ -358,4 +358,25 @@ describe("the other browser facilities", () => {
     for await (const chunk of stream) chunks.push(chunk as Buffer);
     expect(Buffer.concat(chunks).toString()).toBe("%PDF-1.7 downloaded");
   });
+  it("saves any file type through the same dialog, offering its type and extension", async () => {
+    const page = await freshPage();
+    const result = await inPage(page, async ({ createBrowserPlatform }) => {
+      const { saveFile } = createBrowserPlatform();
+      const w = window as unknown as { showSaveFilePicker: (options: unknown) => Promise<FileSystemFileHandle> };
+      const offered: unknown[] = [];
+      w.showSaveFilePicker = async (options) => {
+        offered.push(options);
+        return (await navigator.storage.getDirectory()).getFileHandle("chosen.json", { create: true });
+      };
+      const saved = await saveFile("quillmark-backup-2026-12-21.json", "application/json", new TextEncoder().encode('{"format":"x"}'));
+      const handle = await (await navigator.storage.getDirectory()).getFileHandle("chosen.json");
+      const file = await handle.getFile();
+      return { saved, written: await file.text(), offered };
+    });
+    expect(result).toEqual({
+      saved: "chosen.json",
+      written: '{"format":"x"}',
+      offered: [{ suggestedName: "quillmark-backup-2026-12-21.json", types: [{ description: "JSON file", accept: { "application/json": [".json"] } }] }],
+    });
+  });
 });

@@ -1,7 +1,7 @@
 import type { Contract } from "../model";
 import { startTranslator, type Translator } from "../l10n";
 import type { Platform } from "../platform";
-import { Workspace, removeStaleSwapFiles } from "../workspace";
+import { Workspace, keepDeviceStorage, removeStaleSwapFiles } from "../workspace";
 import { contractKind } from "./contractKind";
 
 export interface StartedApp {
@@ -20,6 +20,7 @@ export interface StartedApp {
 export async function startApp(platform: Platform, showFirstScreen: (app: StartedApp) => void): Promise<StartedApp> {
   const translator = await startTranslator(platform);
   const workspace = new Workspace(contractKind(), platform);
+  void keepDeviceStorage(platform);
   const loaded = workspace.load().catch(() => {
     // The workspace reports what it could not read; start-up goes on.
   });

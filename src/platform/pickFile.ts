@@ -10,3 +10,6 @@ export type PickFile = (extensions: string[]) => Promise<PickedFile | null>;
 
 /** Save dialog for a PDF; gives where it was saved, or null when cancelled. */
 export type SavePdfFile = (name: string, bytes: Uint8Array) => Promise<string | null>;
+
+/** Save dialog for a file of any type ("application/json"); gives where it was saved, or null when cancelled. */
+export type SaveFile = (name: string, mimeType: string, bytes: Uint8Array) => Promise<string | null>;

@@ -1,8 +1,9 @@
 import type { Assets } from "./assets";
 import type { BackupStore } from "./backupStore";
+import type { DeviceStorage } from "./deviceStorage";
 import type { FileSystem } from "./files";
 import type { HttpGet } from "./http";
-import type { PickFile, SavePdfFile } from "./pickFile";
+import type { PickFile, SaveFile, SavePdfFile } from "./pickFile";
 import type { SecureStore } from "./secureStore";
 import type { SwapFiles } from "./swapFiles";
 
@@ -14,11 +15,14 @@ export interface Platform {
   backup: BackupStore | null;
   /** The swap files that `files` leaves behind after a crash; null when its writes leave none. */
   swapFiles: SwapFiles | null;
+  /** Whether the device keeps the app's files when space runs low, and the space they take. */
+  storage: DeviceStorage;
   secureStore: SecureStore;
   httpGet: HttpGet;
   openUrl(url: string): void;
   pickFile: PickFile;
   savePdfFile: SavePdfFile;
+  saveFile: SaveFile;
   preferredLocales(): string[];
   assets: Assets;
   /** ".apk" on Android, null on the web. */

@@ -8,7 +8,9 @@ import { useStatusColours } from "../app";
 import { currentLanguage, t } from "../l10n";
 import { formatMoney, type Contract, type SavedRecord } from "../model";
 import type { Workspace } from "../workspace";
+import { BackupActions } from "./BackupActions";
 import { ShrinkToFit } from "./ShrinkToFit";
+import { StorageLine } from "./StorageLine";
 import { savedDateText, savedRecordTitle } from "./savedRecordText";
 import { useWorkspace } from "./useWorkspace";
 
@@ -183,6 +185,10 @@ function SheetList({ workspace, onClose }: { workspace: Workspace<Contract>; onC
       <Typography variant="body2" sx={{ color: "text.secondary" }}>
         {"The last " + kind.historyLimit + " " + kind.noun + "s you saved or exported."}
       </Typography>
+      <BackupActions workspace={workspace} />
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 1, mt: 1 }}>
+        <StorageLine platform={workspace.platform} history={history} />
+      </Box>
       <Box sx={{ height: 12 }} />
       {history.length === 0 ? (
         <Typography sx={{ textAlign: "center", p: 3, color: "text.secondary" }}>{t("Nothing saved yet.")}</Typography>

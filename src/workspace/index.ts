@@ -14,3 +14,21 @@ export type { ExportScreen } from "./exportFlows";
 export { exportContract, exportFileName, exportReviewLog } from "./exportFlows";
 export type { LogoScreen } from "./logoFlow";
 export { logoExtensions, pickLogo } from "./logoFlow";
+export type { Backup, BackupProblem, RestorePlan } from "./backup";
+export {
+  backupFileName,
+  backupFormat,
+  backupFormatVersion,
+  backupText,
+  maxBackupBytes,
+  planRestore,
+  prepareRestore,
+  readBackup,
+  readBackupFile,
+  restoreChangesSomething,
+  saveBackupFile,
+} from "./backup";
+export type { ComparedField, FieldChange, SectionChange, TextPart, VersionComparison } from "./versionCompare";
+export { compareVersion, comparedFields } from "./versionCompare";
+export type { DeviceStorageState } from "./deviceStorage";
+export { deviceStorageState, keepDeviceStorage } from "./deviceStorage";

@@ -21,6 +21,12 @@ afterEach(async () => {
 
 const folder = () => join(dir, "support", "quillmark");
 const fileText = (key: string) => readFile(join(folder(), key + ".json"), "utf8");
+
+/** The ids of the stored history, newest first, read through its index. */
+async function storedHistoryIds(): Promise<string[]> {
+  const index = JSON.parse(await fileText("history")) as { records: string[] };
+  return Promise.all(index.records.map(async (key) => (JSON.parse(await fileText(key)) as { id: string }).id));
+}
 const fileExists = (key: string) =>
   access(join(folder(), key + ".json")).then(
     () => true,
@@ -196,7 +202,7 @@ describe("restoring the draft from the second copy", () => {
     expect(second.statusMessage).toBe(draftRestoredMessage);
     expect(JSON.parse(await fileText("draft")).contractNumber).toBe("LOST-1");
     expect(second.history.map((r) => [r.id, r.data.contractNumber])).toEqual([[first.currentId, "LOST-1"]]);
-    expect((JSON.parse(await fileText("history")) as { id: string }[]).map((r) => r.id)).toEqual([first.currentId]);
+    expect(await storedHistoryIds()).toEqual([first.currentId]);
   });
 });
 
@@ -223,7 +229,7 @@ describe("restoring the saved history from the second copy", () => {
     expect(ws.history.map((r) => r.id)).toEqual(row.ids);
     expect(ws.statusMessage).toBe(row.message);
     if (row.message !== "") {
-      expect((JSON.parse(await fileText("history")) as { id: string }[]).map((r) => r.id)).toEqual(row.ids);
+      expect(await storedHistoryIds()).toEqual(row.ids);
       expect(ws.history[0]!.data.contractNumber).toBe("H-2");
     }
   });

@@ -28,6 +28,12 @@ const fileExists = (key: string) =>
     () => false,
   );
 
+/** The stored history's records in their JSON form, newest first, read through its index. */
+async function storedHistory<T = { id: string; data: { contractNumber: string; agreementTitle: string } }>(): Promise<T[]> {
+  const index = JSON.parse(await fileText("history")) as { records: string[] };
+  return Promise.all(index.records.map(async (key) => JSON.parse(await fileText(key)) as T));
+}
+
 /** The contract kind with a fast stand-in for PDF building, so these tests time only the workspace. */
 function fastKind(build?: DocumentKind<Contract>["buildPdf"]): DocumentKind<Contract> {
   return { ...contractKind(), buildPdf: build ?? (async () => new Uint8Array([37, 80, 68, 70])) };
@@ -144,7 +150,7 @@ describe("saved history", () => {
     expect(ws.statusMessage).toBe("Contract saved on this device.");
     const expected = numbers.slice(1).reverse();
     expect(ws.history.map((r) => r.data.contractNumber)).toEqual(expected);
-    const stored = JSON.parse(await fileText("history")) as { id: string; data: { contractNumber: string } }[];
+    const stored = await storedHistory();
     expect(stored.map((r) => r.data.contractNumber)).toEqual(expected);
     expect(stored.map((r) => r.id)).toEqual(ws.history.map((r) => r.id));
     expect(new Set(stored.map((r) => r.id)).size).toBe(15);
@@ -279,7 +285,7 @@ describe("loading the stored state", () => {
     const loading = ws.load();
     const saving = ws.saveToHistory();
     await Promise.all([loading, saving]);
-    const stored = JSON.parse(await fileText("history")) as { id: string }[];
+    const stored = await storedHistory();
     expect(stored.map((r) => r.id)).toContain("contract-old");
   });
 });
@@ -321,7 +327,7 @@ describe("overlapping saves", () => {
     const draft = JSON.parse(await fileText("draft"));
     expect(draft.agreementTitle).toBe("Last title");
     expect(draft.contractNumber).toBe("SECOND");
-    const history = JSON.parse(await fileText("history")) as { id: string; data: { contractNumber: string; agreementTitle: string } }[];
+    const history = await storedHistory();
     expect(history.map((r) => r.id)).toEqual(ws.history.map((r) => r.id));
     expect(history[0]!.data.agreementTitle).toBe("Last title");
     expect(history.map((r) => r.data.contractNumber)).toEqual(["SECOND", "FIRST"]);

@@ -16,8 +16,10 @@ import {
 } from "../model";
 import { activePdfBuilder, loadPdfFontSet, type PdfFontSet } from "../pdf";
 import type { Platform } from "../platform";
+import { planRestore, type Backup } from "./backup";
 import type { DocumentKind, WorkspaceDocument } from "./documentKind";
-import { SecondCopy, draftObject, draftRestoredMessage, historyRestoredMessage, jsonList, type CopiedDraft } from "./secondCopy";
+import { SecondCopy, draftObject, draftRestoredMessage, historyRestoredMessage, type CopiedDraft } from "./secondCopy";
+import { HistoryFiles, UnreadableHistoryError, historyKey } from "./historyFiles";
 import { LocalStore } from "./localStore";
 import { contractFromVersion, nextVersionNumber, versionSnapshot } from "./versions";
 
@@ -25,7 +27,6 @@ export const autosaveDelayMs = 350;
 export const previewDelayMs = 400;
 
 const draftKey = "draft";
-const historyKey = "history";
 const currentKey = "current";
 
 type Listener = () => void;
@@ -45,6 +46,8 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
   private readonly secondCopy: SecondCopy;
   /** The history as the second copy last had it. */
   private copiedHistory: readonly SavedRecord<D>[] | null = null;
+  /** The saved history's files inside the store. */
+  readonly historyFiles: HistoryFiles<D>;
   draft: D;
   history: SavedRecord<D>[] = [];
   currentId: string | null = null;
@@ -70,6 +73,7 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
   ) {
     this.store = new LocalStore(kind.slug, platform);
     this.secondCopy = new SecondCopy(platform.backup, kind.slug);
+    this.historyFiles = new HistoryFiles(this.store, (data) => kind.fromJson(data), kind.historyLimit);
     this.draft = kind.create();
   }
 
@@ -118,16 +122,7 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
       } else if (draftText !== null) {
         throw new Error("draft is not a JSON object");
       }
-      const value = await this.storedHistoryList(restored !== null);
-      if (value !== null) {
-        const records: SavedRecord<D>[] = [];
-        for (const element of value) {
-          const record = SavedRecord.fromJson(element, (data) => this.kind.fromJson(data));
-          if (record !== null) records.push(record);
-          if (records.length === this.kind.historyLimit) break;
-        }
-        this.history = records;
-      }
+      this.history = await this.storedHistory(restored !== null);
       // A restored draft keeps the id it was saved with: the store's may belong to a later draft that was lost.
       this.currentId = restored !== null ? restored.currentId : await this.store.read(currentKey);
     } catch {
@@ -139,23 +134,30 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
     this.notify();
   }
 
-  /** The stored history's list; the second copy's when the file is missing or unreadable. */
-  private async storedHistoryList(draftRestored: boolean): Promise<unknown[] | null> {
-    const text = await this.store.read(historyKey);
-    const stored = text === null ? null : jsonList(text);
-    if (stored !== null) return stored;
+  /** The stored history; the second copy's when the store has none or cannot read it. */
+  private async storedHistory(draftRestored: boolean): Promise<SavedRecord<D>[]> {
+    let unreadable = false;
+    try {
+      const records = await this.historyFiles.read();
+      if (this.historyFiles.found) return records;
+    } catch (error) {
+      if (!(error instanceof UnreadableHistoryError)) throw error;
+      unreadable = true;
+    }
     const copied = await this.secondCopy.readHistory();
     if (copied === null) {
-      if (text !== null) throw new Error("history is not a list");
-      return null;
+      if (unreadable) throw new Error("history is not a list");
+      return [];
     }
     if (!draftRestored) this.statusMessage = historyRestoredMessage(this.kind.noun);
     try {
+      // Written back in the single-file form, which the next read moves into the history's files.
       await this.store.write(historyKey, JSON.stringify(copied));
+      return await this.historyFiles.read();
     } catch {
-      // The copy still holds it; the next save to the history writes the file.
+      // The copy still holds it; the next save to the history writes the files.
+      return this.historyFiles.fromList(copied);
     }
-    return copied;
   }
 
   /** Puts a restored draft and its id back in the store; a failure leaves it to the next autosave. */
@@ -237,9 +239,8 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
     this.currentId = id;
     const record = new SavedRecord<D>({ id, savedAt: Timestamp.now(), total: null, data: this.cloneDocument(this.draft) });
     this.history = [record, ...this.history.filter((r) => r.id !== id)].slice(0, this.kind.historyLimit);
-    const historyText = this.historyText();
     try {
-      await this.store.write(historyKey, historyText);
+      await this.historyFiles.write(this.history);
       await this.store.write(currentKey, id);
     } catch {
       if (!quiet) this.statusMessage = "Could not save on this device.";
@@ -264,6 +265,38 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
     return this.kind.noun + "-" + micros.toString();
   }
 
+  /** Done when the stored state has been read (at once when it has). */
+  async whenLoaded(): Promise<void> {
+    if (this.loading !== null) await this.loading;
+  }
+
+  /**
+   * Merges a backup's records into the history by id and stores it; opens the backup's draft
+   * when the working draft is still blank. False when the history could not be written, which
+   * leaves the device as it was.
+   */
+  async restoreBackup(backup: Backup<D>): Promise<boolean> {
+    if (this.loading !== null) await this.loading;
+    const plan = planRestore(this, backup);
+    const previous = this.history;
+    this.history = plan.merged;
+    try {
+      await this.historyFiles.write(plan.merged);
+    } catch {
+      this.history = previous;
+      this.statusMessage = "Could not save on this device.";
+      this.notify();
+      return false;
+    }
+    if (plan.restoresDraft && backup.draft !== null) {
+      this.replaceDraft(this.cloneDocument(backup.draft), backup.currentId);
+      await this.saveDraft();
+    }
+    this.statusMessage = "Backup restored.";
+    this.notify();
+    return true;
+  }
+
   // ---- saved contracts ----
 
   openSaved(record: SavedRecord<D>): void {
@@ -282,12 +315,12 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
   async deleteSaved(record: SavedRecord<D>): Promise<void> {
     if (this.loading !== null) await this.loading;
     this.history = this.history.filter((r) => r.id !== record.id);
-    const historyText = this.historyText();
+    const history = this.history;
     if (this.currentId === record.id) {
       this.currentId = null;
       await this.store.remove(currentKey);
     }
-    await this.store.write(historyKey, historyText);
+    await this.historyFiles.write(history);
     this.statusMessage = "Saved " + this.kind.noun + " deleted.";
     this.notify();
   }

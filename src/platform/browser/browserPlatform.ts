@@ -2,7 +2,8 @@ import { fetchHttpGet } from "../fetchHttpGet";
 import type { Platform } from "../platform";
 import { browserAssets } from "./browserAssets";
 import { pickFileByInput } from "./browserFilePicker";
-import { savePdfFileInBrowser } from "./browserSave";
+import { createBrowserStorage } from "./browserStorage";
+import { saveFileInBrowser, savePdfFileInBrowser } from "./browserSave";
 import { createIdbBackupStore } from "./idbBackupStore";
 import { createLocalSecureStore } from "./localSecureStore";
 import { createOpfsFileSystem } from "./opfsFiles";
@@ -19,6 +20,7 @@ export function createBrowserPlatform(): Platform {
     files: hasPrivateFolder ? createOpfsFileSystem(() => storage.getDirectory()) : null,
     backup: typeof indexedDB === "undefined" ? null : createIdbBackupStore(),
     swapFiles: hasPrivateFolder ? createOpfsSwapFiles(() => storage.getDirectory()) : null,
+    storage: createBrowserStorage(storage),
     secureStore: createLocalSecureStore(),
     httpGet: fetchHttpGet,
     openUrl(url) {
@@ -26,6 +28,7 @@ export function createBrowserPlatform(): Platform {
     },
     pickFile: pickFileByInput,
     savePdfFile: savePdfFileInBrowser,
+    saveFile: saveFileInBrowser,
     preferredLocales() {
       const languages = navigator.languages;
       return languages.length > 0 ? [...languages] : [navigator.language];

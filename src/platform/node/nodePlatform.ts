@@ -5,7 +5,7 @@ import { createNodeAssets } from "./nodeAssets";
 import { createMemoryBackupStore } from "./memoryBackupStore";
 import { createNodeFileSystem } from "./nodeFiles";
 import { nodePreferredLocales } from "./nodeLocales";
-import { savePdfFileInto } from "./nodeSave";
+import { saveFileInto, savePdfFileInto } from "./nodeSave";
 import { createNodeSecureStore } from "./nodeSecureStore";
 
 export interface NodePlatformOptions extends Partial<Platform> {
@@ -13,7 +13,7 @@ export interface NodePlatformOptions extends Partial<Platform> {
   appSupportDir: string;
   /** The secure store's file; by default `<name>.secure.json` beside the application-support folder. */
   secureStorePath?: string;
-  /** Where the default `savePdfFile` writes; without it the save dialog counts as cancelled. */
+  /** Where the default `savePdfFile` and `saveFile` write; without it the save dialog counts as cancelled. */
   saveDir?: string;
   /** The repository whose assets folder and font package are read; by default this source tree's. */
   repoDir?: string;
@@ -24,12 +24,15 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
   const { appSupportDir, secureStorePath, saveDir, repoDir, ...overrides } = options;
   const root = resolve(appSupportDir);
   const saveInto = saveDir === undefined ? null : savePdfFileInto(saveDir);
+  const saveAnyInto = saveDir === undefined ? null : saveFileInto(saveDir);
   return {
     files: overrides.files !== undefined ? overrides.files : createNodeFileSystem(root),
     // Node has no storage apart from its files; the second copy lives as long as the process.
     backup: overrides.backup !== undefined ? overrides.backup : createMemoryBackupStore(),
     // Writes by rename leave no swap files behind.
     swapFiles: overrides.swapFiles !== undefined ? overrides.swapFiles : null,
+    // Files on a disk stay until deleted; the space they take is not measured here.
+    storage: overrides.storage ?? { persist: async () => true, persisted: async () => true, estimate: async () => null },
     secureStore:
       overrides.secureStore ?? createNodeSecureStore(secureStorePath ?? join(dirname(root), basename(root) + ".secure.json")),
     httpGet: overrides.httpGet ?? fetchHttpGet,
@@ -40,6 +43,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
       }),
     pickFile: overrides.pickFile ?? (async () => null),
     savePdfFile: overrides.savePdfFile ?? saveInto ?? (async () => null),
+    saveFile: overrides.saveFile ?? saveAnyInto ?? (async () => null),
     preferredLocales: overrides.preferredLocales ?? (() => nodePreferredLocales()),
     assets: overrides.assets ?? createNodeAssets(repoDir),
     installerExtension: overrides.installerExtension !== undefined ? overrides.installerExtension : null,

@@ -4,18 +4,21 @@ import Button from "@mui/material/Button";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemText from "@mui/material/ListItemText";
-import { memo } from "react";
+import { memo, useState } from "react";
 import type { SavedVersion } from "../../model";
 import { reportError } from "../../workspace";
 import { t } from "../../l10n";
 import type { EditorCardProps } from "./cardProps";
 import { SectionCard } from "./SectionCard";
 import { FieldInput } from "./FieldInput";
+import { VersionCompare } from "./VersionCompare";
 import { versionRows } from "./versionRows";
 
 export interface VersionsCardProps extends EditorCardProps {
   versions: readonly SavedVersion[];
   versionLabel: string;
+  /** Wide screen: the comparison opens beside the editor instead of as a dialog. */
+  wide: boolean;
 }
 
 export const VersionsCard = memo(function VersionsCard({
@@ -24,8 +27,10 @@ export const VersionsCard = memo(function VersionsCard({
   language,
   versions,
   versionLabel,
+  wide,
 }: VersionsCardProps) {
   const rows = versionRows(versions, language);
+  const [compared, setCompared] = useState<SavedVersion | null>(null);
   return (
     // The label varies, so the whole composed text is looked up: "Now editing: Version 3" reaches
     // the translation of "Now editing: Version {n}" through the number fallback.
@@ -70,14 +75,20 @@ export const VersionsCard = memo(function VersionsCard({
                     },
                   }}
                 />
-                <Button variant="text" sx={{ flexShrink: 0 }} onClick={() => workspace.restoreVersion(row.version)}>
-                  {t("Open")}
-                </Button>
+                <Box sx={{ display: "flex", flexShrink: 0 }}>
+                  <Button variant="text" onClick={() => setCompared(row.version)}>
+                    {t("Compare")}
+                  </Button>
+                  <Button variant="text" onClick={() => workspace.restoreVersion(row.version)}>
+                    {t("Open")}
+                  </Button>
+                </Box>
               </ListItem>
             ))}
           </List>
         )}
       </Box>
+      <VersionCompare version={compared} workspace={workspace} wide={wide} onClose={() => setCompared(null)} />
     </SectionCard>
   );
 });

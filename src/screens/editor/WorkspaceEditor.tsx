@@ -101,7 +101,7 @@ export function WorkspaceEditor({ workspace, wide, styleCard, exportArea, logoCo
       <SectionsCard {...card} count={draft.clauses.length} />
       <SignaturesCard {...card} />
       <FeedbackCard {...card} shown={feedbackShownValues(draft.feedback)} />
-      <VersionsCard {...card} versions={draft.versions} versionLabel={draft.versionLabel} />
+      <VersionsCard {...card} versions={draft.versions} versionLabel={draft.versionLabel} wide={wide} />
       {styleCard}
       {notice !== null && <NoticeBox kind="error" message={notice} />}
       {exportArea}

@@ -1,0 +1,169 @@
+import Backup from "@mui/icons-material/BackupOutlined";
+import Restore from "@mui/icons-material/SettingsBackupRestore";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import Snackbar from "@mui/material/Snackbar";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef, useState } from "react";
+import { NoticeBox } from "../app";
+import { t } from "../l10n";
+import type { Contract } from "../model";
+import {
+  maxBackupBytes,
+  prepareRestore,
+  reportError,
+  restoreChangesSomething,
+  saveBackupFile,
+  type BackupProblem,
+  type RestorePlan,
+  type Workspace,
+} from "../workspace";
+
+function problemText(problem: BackupProblem): string {
+  switch (problem) {
+    case "empty":
+      return t("This file is empty. Choose a Quillmark backup file.");
+    case "too large":
+      return t("This file is too large to be a Quillmark backup (more than {size} MB).", {
+        size: String(Math.floor(maxBackupBytes / 1_048_576)),
+      });
+    case "damaged":
+      return t("This backup is damaged and cannot be read. Nothing was changed.");
+    case "not a backup":
+      return t("This file is not a Quillmark backup. Nothing was changed.");
+    case "newer format":
+      return t("This backup was made by a newer version of Quillmark. Update the app to restore it.");
+  }
+}
+
+/** The lines that tell what confirming would do. */
+export function restoreSummary(plan: RestorePlan<Contract>, limit: number): string[] {
+  const values = { count: String(plan.records), added: String(plan.added), newer: String(plan.newer) };
+  const lines = [
+    plan.records === 1
+      ? t("1 saved contract: {added} new, {newer} newer than on this device", values)
+      : t("{count} saved contracts: {added} new, {newer} newer than on this device", values),
+  ];
+  if (plan.unchanged > 0) {
+    lines.push(t("{n} stay as they are: this device has the same or a newer copy.", { n: String(plan.unchanged) }));
+  }
+  if (plan.leftOut > 0) {
+    lines.push(
+      t("Only the {limit} most recent saved contracts are kept: the {n} oldest will be left out.", {
+        limit: String(limit),
+        n: String(plan.leftOut),
+      }),
+    );
+  }
+  if (plan.restoresDraft) lines.push(t("The working draft from the backup will be opened."));
+  else if (plan.backup.draft !== null) lines.push(t("The working draft on this device stays as it is."));
+  return lines;
+}
+
+/**
+ * "Back up" and "Restore" of the saved-contracts sheet: a backup goes to the save dialog; a
+ * restore reads the picked file, shows what it would do and changes nothing until confirmed.
+ */
+export function BackupActions({ workspace }: { workspace: Workspace<Contract> }) {
+  const [problem, setProblem] = useState<string | null>(null);
+  const [plan, setPlan] = useState<RestorePlan<Contract> | null>(null);
+  const [confirmation, setConfirmation] = useState<string | null>(null);
+  const [working, setWorking] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const backUp = async () => {
+    setProblem(null);
+    setWorking(true);
+    try {
+      if ((await saveBackupFile(workspace)) && shown.current) setConfirmation(t("Backup saved."));
+    } catch (error) {
+      reportError(error);
+    } finally {
+      if (shown.current) setWorking(false);
+    }
+  };
+
+  const pickBackup = async () => {
+    setProblem(null);
+    try {
+      const picked = await workspace.platform.pickFile([".json"]);
+      if (picked === null || !shown.current) return;
+      setWorking(true);
+      const result = await prepareRestore(workspace, picked);
+      if (!shown.current) return;
+      if ("problem" in result) setProblem(problemText(result.problem));
+      else setPlan(result.plan);
+    } catch (error) {
+      reportError(error);
+    } finally {
+      if (shown.current) setWorking(false);
+    }
+  };
+
+  const restore = async (confirmed: RestorePlan<Contract>) => {
+    setPlan(null);
+    setWorking(true);
+    try {
+      const restored = await workspace.restoreBackup(confirmed.backup);
+      if (!shown.current) return;
+      if (restored) setConfirmation(t("Backup restored."));
+      else setProblem(t("The backup could not be saved on this device. Nothing was changed."));
+    } catch (error) {
+      reportError(error);
+    } finally {
+      if (shown.current) setWorking(false);
+    }
+  };
+
+  const changes = plan !== null && restoreChangesSomething(plan);
+  return (
+    <Box data-backup-actions sx={{ display: "flex", flexDirection: "column", gap: 1, mt: 1 }}>
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+        <Button variant="outlined" startIcon={<Backup />} disabled={working} onClick={() => void backUp()}>
+          {t("Back up")}
+        </Button>
+        <Button variant="outlined" startIcon={<Restore />} disabled={working} onClick={() => void pickBackup()}>
+          {t("Restore")}
+        </Button>
+      </Box>
+      {problem !== null && <NoticeBox kind="error" message={problem} />}
+      <Dialog open={plan !== null} onClose={() => setPlan(null)} aria-labelledby="restore-title">
+        <DialogTitle id="restore-title">{t("Restore this backup?")}</DialogTitle>
+        <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+          {plan !== null &&
+            (changes ? (
+              restoreSummary(plan, workspace.kind.historyLimit).map((line) => <Typography key={line}>{line}</Typography>)
+            ) : (
+              <Typography>{t("This device already has everything in this backup.")}</Typography>
+            ))}
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setPlan(null)}>{changes ? t("Cancel") : t("Close")}</Button>
+          {plan !== null && changes && (
+            <Button variant="contained" onClick={() => void restore(plan)}>
+              {t("Restore")}
+            </Button>
+          )}
+        </DialogActions>
+      </Dialog>
+      <Snackbar
+        open={confirmation !== null}
+        autoHideDuration={4000}
+        onClose={(_event, reason) => {
+          if (reason !== "clickaway") setConfirmation(null);
+        }}
+        message={confirmation ?? ""}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,163 @@
+import {
+  SavedRecord,
+  Timestamp,
+  formatTimestamp,
+  isJsonObject,
+  todayText,
+  type JsonDocument,
+  type JsonObject,
+} from "../model";
+import type { PickedFile } from "../platform";
+import { maxStoredFileBytes } from "./localStore";
+import type { WorkspaceDocument } from "./documentKind";
+import type { Workspace } from "./workspace";
+
+export const backupFormat = "quillmark-backup";
+export const backupFormatVersion = 1;
+/** Room for a draft and fifteen records each at the store's own file limit, and the wrapping. */
+export const maxBackupBytes = 17 * maxStoredFileBytes;
+export const backupMimeType = "application/json";
+
+/** What a backup file holds, read leniently. */
+export interface Backup<D extends JsonDocument> {
+  draft: D | null;
+  currentId: string | null;
+  history: SavedRecord<D>[];
+}
+
+/** Why a picked file cannot be restored. */
+export type BackupProblem = "empty" | "too large" | "damaged" | "not a backup" | "newer format";
+
+/** What a restore would do, worked out before anything is written. */
+export interface RestorePlan<D extends JsonDocument> {
+  backup: Backup<D>;
+  /** Saved records in the backup. */
+  records: number;
+  /** Records this device does not have. */
+  added: number;
+  /** Records this device has in an older form. */
+  newer: number;
+  /** Records this device has in the same or a newer form; they stay as they are. */
+  unchanged: number;
+  /** The history after the restore, newest first, within the limit. */
+  merged: SavedRecord<D>[];
+  /** Records, of the device or the backup, that the history limit leaves out. */
+  leftOut: number;
+  /** The backup's draft replaces the working draft: only when the working draft is still blank. */
+  restoresDraft: boolean;
+}
+
+export function backupFileName(today = todayText()): string {
+  return "quillmark-backup-" + today + ".json";
+}
+
+/** The backup's JSON text: its format first, then the working draft and every saved record with its versions. */
+export function backupText<D extends WorkspaceDocument>(workspace: Pick<Workspace<D>, "draft" | "currentId" | "history">): string {
+  return JSON.stringify({
+    format: backupFormat,
+    formatVersion: backupFormatVersion,
+    createdAt: formatTimestamp(Timestamp.now()),
+    draft: workspace.draft.toJson(),
+    currentId: workspace.currentId,
+    history: workspace.history.map((record) => record.toJson()),
+  });
+}
+
+/** Reads a backup's bytes with the store's lenient readers; a problem when it is no backup this version can take. */
+export function readBackup<D extends JsonDocument>(
+  bytes: Uint8Array,
+  readData: (data: JsonObject) => D,
+): { backup: Backup<D> } | { problem: BackupProblem } {
+  if (bytes.byteLength > maxBackupBytes) return { problem: "too large" };
+  let text: string;
+  try {
+    text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch {
+    return { problem: "damaged" };
+  }
+  if (text.trim() === "") return { problem: "empty" };
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    // Cut off or altered: a text that starts like one of ours is a damaged backup.
+    return { problem: text.includes('"' + backupFormat + '"') ? "damaged" : "not a backup" };
+  }
+  if (!isJsonObject(value) || value.format !== backupFormat) return { problem: "not a backup" };
+  const version = value.formatVersion;
+  if (typeof version === "number" && version > backupFormatVersion) return { problem: "newer format" };
+  const draft = isJsonObject(value.draft) ? readData(value.draft) : null;
+  const currentId = typeof value.currentId === "string" && value.currentId !== "" ? value.currentId : null;
+  const history: SavedRecord<D>[] = [];
+  const ids = new Set<string>();
+  for (const element of Array.isArray(value.history) ? value.history : []) {
+    const record = SavedRecord.fromJson(element, readData);
+    if (record === null || ids.has(record.id)) continue;
+    ids.add(record.id);
+    history.push(record);
+  }
+  return { backup: { draft, currentId, history } };
+}
+
+/** Reads a picked file as a backup; its size is checked before its bytes are read. */
+export async function readBackupFile<D extends JsonDocument>(
+  file: PickedFile,
+  readData: (data: JsonObject) => D,
+): Promise<{ backup: Backup<D> } | { problem: BackupProblem }> {
+  if (file.size !== null && file.size > maxBackupBytes) return { problem: "too large" };
+  return readBackup(await file.bytes(), readData);
+}
+
+/** Merges by id: the record with the later time wins, then the history limit keeps the newest. */
+export function planRestore<D extends WorkspaceDocument>(workspace: Workspace<D>, backup: Backup<D>): RestorePlan<D> {
+  const byId = new Map(workspace.history.map((record) => [record.id, record]));
+  let added = 0;
+  let newer = 0;
+  for (const record of backup.history) {
+    const here = byId.get(record.id);
+    if (here === undefined) added++;
+    else if (record.savedAt.toEpochMicroseconds() > here.savedAt.toEpochMicroseconds()) newer++;
+    else continue;
+    byId.set(record.id, record);
+  }
+  // Stable: records of the same time keep the device's order, then the backup's.
+  const all = [...byId.values()].sort((a, b) => {
+    const difference = b.savedAt.toEpochMicroseconds() - a.savedAt.toEpochMicroseconds();
+    return difference > 0n ? 1 : difference < 0n ? -1 : 0;
+  });
+  const limit = workspace.kind.historyLimit;
+  const blank = JSON.stringify(workspace.kind.create().toJson());
+  return {
+    backup,
+    records: backup.history.length,
+    added,
+    newer,
+    unchanged: backup.history.length - added - newer,
+    merged: all.slice(0, limit),
+    leftOut: Math.max(0, all.length - limit),
+    restoresDraft: backup.draft !== null && JSON.stringify(workspace.draft.toJson()) === blank,
+  };
+}
+
+/** Whether confirming the plan changes anything on this device. */
+export function restoreChangesSomething<D extends JsonDocument>(plan: RestorePlan<D>): boolean {
+  return plan.added + plan.newer > 0 || plan.restoresDraft;
+}
+
+/** Hands the backup to the save dialog as quillmark-backup-YYYY-MM-DD.json; true when the user saved it. */
+export async function saveBackupFile<D extends WorkspaceDocument>(workspace: Workspace<D>): Promise<boolean> {
+  await workspace.whenLoaded();
+  const bytes = new TextEncoder().encode(backupText(workspace));
+  return (await workspace.platform.saveFile(backupFileName(), backupMimeType, bytes)) !== null;
+}
+
+/** Reads a picked file and works out what restoring it would do; writes nothing. */
+export async function prepareRestore<D extends WorkspaceDocument>(
+  workspace: Workspace<D>,
+  file: PickedFile,
+): Promise<{ plan: RestorePlan<D> } | { problem: BackupProblem }> {
+  const read = await readBackupFile(file, (data) => workspace.kind.fromJson(data));
+  if ("problem" in read) return read;
+  await workspace.whenLoaded();
+  return { plan: planRestore(workspace, read.backup) };
+}

@@ -338,3 +338,36 @@ describe("the preview page on a phone", () => {
     expect(await page.getByRole("button", { name: "Preview", exact: true }).count()).toBe(0);
   });
 });
+
+describe("sharing the PDF", () => {
+  it("hands one PDF under the export name to the share sheet, and is absent where files cannot be shared", async () => {
+    const context = await browser.newContext(phone);
+    await context.addInitScript(() => {
+      const received: { name: string; type: string; head: string }[] = [];
+      Object.assign(window, { shareReceived: received });
+      Object.assign(navigator, {
+        canShare: (data: { files?: File[] }) => (data.files ?? []).every((file) => file.type === "application/pdf"),
+        share: async (data: { files: File[] }) => {
+          for (const file of data.files) {
+            const head = new TextDecoder().decode(new Uint8Array(await file.slice(0, 5).arrayBuffer()));
+            received.push({ name: file.name, type: file.type, head });
+          }
+        },
+      });
+    });
+    const page = await context.newPage();
+    await page.goto(inject("baseUrl") + "/");
+    await page.getByRole("status").waitFor();
+    await loadSample(page, false);
+    await page.getByRole("button", { name: "Share PDF", exact: true }).click();
+    await page.waitForFunction(() => (window as unknown as { shareReceived: unknown[] }).shareReceived.length > 0);
+    expect(await page.evaluate(() => (window as unknown as { shareReceived: unknown[] }).shareReceived)).toEqual([
+      { name: "CTR-2026-018.pdf", type: "application/pdf", head: "%PDF-" },
+    ]);
+    await context.close();
+
+    const { page: plain } = await openApp(phone);
+    await plain.getByRole("button", { name: "Export contract PDF", exact: true }).waitFor();
+    expect(await plain.getByRole("button", { name: "Share PDF", exact: true }).count()).toBe(0);
+  });
+});

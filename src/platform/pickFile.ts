@@ -13,3 +13,6 @@ export type SavePdfFile = (name: string, bytes: Uint8Array) => Promise<string | 
 
 /** Save dialog for a file of any type ("application/json"); gives where it was saved, or null when cancelled. */
 export type SaveFile = (name: string, mimeType: string, bytes: Uint8Array) => Promise<string | null>;
+
+/** Hands a file to the system's share sheet; true once shared, false when the user cancelled. */
+export type ShareFile = (name: string, mimeType: string, bytes: Uint8Array) => Promise<boolean>;

@@ -3,7 +3,7 @@ import type { BackupStore } from "./backupStore";
 import type { DeviceStorage } from "./deviceStorage";
 import type { FileSystem } from "./files";
 import type { HttpGet } from "./http";
-import type { PickFile, SaveFile, SavePdfFile } from "./pickFile";
+import type { PickFile, SaveFile, SavePdfFile, ShareFile } from "./pickFile";
 import type { SecureStore } from "./secureStore";
 import type { SwapFiles } from "./swapFiles";
 
@@ -22,6 +22,8 @@ export interface Platform {
   openUrl(url: string): void;
   pickFile: PickFile;
   savePdfFile: SavePdfFile;
+  /** The system share sheet for a file, or null where the device cannot share files. */
+  shareFile: ShareFile | null;
   saveFile: SaveFile;
   preferredLocales(): string[];
   assets: Assets;

@@ -6,7 +6,7 @@ import { contractKind } from "../app";
 import { Contract, sampleContract } from "../model";
 import { createNodePlatform } from "../platform/node";
 import { Workspace, subscribeErrors, type DocumentKind } from ".";
-import { exportContract, exportFileName, exportReviewLog, type ExportScreen } from "./exportFlows";
+import { exportContract, exportFileName, exportReviewLog, shareContract, type ExportScreen } from "./exportFlows";
 
 describe("exportFileName", () => {
   it.each([
@@ -40,10 +40,18 @@ describe("export flows", () => {
     await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
   });
 
-  function setUp(options: { location?: string | null; buildFails?: boolean } = {}) {
+  function setUp(options: { location?: string | null; buildFails?: boolean; share?: "shares" | "cancels" | "none" } = {}) {
     const saved: { name: string; bytes: Uint8Array }[] = [];
+    const shared: { name: string; type: string; head: string }[] = [];
     const platform = createNodePlatform({
       appSupportDir: join(dir, "support"),
+      shareFile:
+        options.share === undefined || options.share === "none"
+          ? null
+          : async (name, type, bytes) => {
+              shared.push({ name, type, head: new TextDecoder().decode(bytes.subarray(0, 5)) });
+              return options.share === "shares";
+            },
       savePdfFile: async (name, bytes) => {
         saved.push({ name, bytes });
         return options.location === undefined ? "/saved/" + name : options.location;
@@ -58,7 +66,7 @@ describe("export flows", () => {
     const screen: ExportScreen & { isShown: boolean } = { isShown: true, showSnackbar: (t) => snackbars.push(t) };
     const errors: unknown[] = [];
     const stop = subscribeErrors((e) => errors.push(e));
-    return { ws, saved, snackbars, screen, errors, stop };
+    return { ws, saved, shared, snackbars, screen, errors, stop };
   }
 
   it("saves the valid contract to the history, builds it and confirms the saved file", async () => {
@@ -122,6 +130,28 @@ describe("export flows", () => {
     expect(saved.map((s) => s.name)).toEqual(["CTR-0001-review-log.pdf"]);
     expect(new TextDecoder().decode(saved[0]!.bytes.subarray(0, 5))).toBe("%PDF-");
     expect(snackbars).toEqual(["Review log saved."]);
+  });
+
+  it("shares the checked, saved contract PDF under its file name; a closed share sheet shows nothing", async () => {
+    for (const share of ["shares", "cancels"] as const) {
+      const { ws, saved, shared, snackbars, screen, stop } = setUp({ share });
+      await shareContract(screen, ws);
+      expect(ws.notice).toBe("Add an agreement title.");
+      expect(shared).toEqual([]);
+      ws.replaceDraft(sampleContract());
+      await shareContract(screen, ws);
+      stop();
+      expect(shared).toEqual([{ name: "CTR-2026-018.pdf", type: "application/pdf", head: "%PDF-" }]);
+      expect(ws.history).toHaveLength(1);
+      expect(ws.busy).toBe(false);
+      expect(saved).toEqual([]);
+      expect(snackbars).toEqual([]);
+    }
+    const { ws, stop } = setUp({ share: "none" });
+    ws.replaceDraft(sampleContract());
+    await shareContract({ isShown: true, showSnackbar: () => undefined }, ws);
+    stop();
+    expect(ws.history).toEqual([]);
   });
 
   it("skips the dialog and the confirmation once the screen is gone", async () => {

@@ -45,6 +45,25 @@ export async function exportContract(screen: ExportScreen, workspace: Workspace<
   }
 }
 
+/**
+ * The contract export handed to the system share sheet instead of the save dialog: the same
+ * checks, quiet save and busy state. A closed share sheet shows nothing; so does a device that
+ * cannot share.
+ */
+export async function shareContract(screen: ExportScreen, workspace: Workspace<Contract>): Promise<void> {
+  try {
+    const share = workspace.platform.shareFile;
+    if (share === null) return;
+    workspace.checkDraft();
+    if (!screen.isShown) return;
+    const bytes = await workspace.prepareContractExport();
+    if (bytes === null || !screen.isShown) return;
+    await share(exportFileName(workspace.draft, ".pdf"), "application/pdf", bytes);
+  } catch (error) {
+    reportError(error);
+  }
+}
+
 /** Saves and builds the review-log PDF, then hands it to the save dialog. Reports nothing to the caller. */
 export async function exportReviewLog(screen: ExportScreen, workspace: Workspace<Contract>): Promise<void> {
   try {

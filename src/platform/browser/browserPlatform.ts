@@ -4,6 +4,7 @@ import { browserAssets } from "./browserAssets";
 import { pickFileByInput } from "./browserFilePicker";
 import { createBrowserStorage } from "./browserStorage";
 import { saveFileInBrowser, savePdfFileInBrowser } from "./browserSave";
+import { createBrowserShareFile } from "./browserShare";
 import { createIdbBackupStore } from "./idbBackupStore";
 import { createLocalSecureStore } from "./localSecureStore";
 import { createOpfsFileSystem } from "./opfsFiles";
@@ -28,6 +29,7 @@ export function createBrowserPlatform(): Platform {
     },
     pickFile: pickFileByInput,
     savePdfFile: savePdfFileInBrowser,
+    shareFile: createBrowserShareFile(),
     saveFile: saveFileInBrowser,
     preferredLocales() {
       const languages = navigator.languages;

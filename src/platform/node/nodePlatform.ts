@@ -43,6 +43,8 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
       }),
     pickFile: overrides.pickFile ?? (async () => null),
     savePdfFile: overrides.savePdfFile ?? saveInto ?? (async () => null),
+    // No share sheet here unless a test gives one.
+    shareFile: overrides.shareFile ?? null,
     saveFile: overrides.saveFile ?? saveAnyInto ?? (async () => null),
     preferredLocales: overrides.preferredLocales ?? (() => nodePreferredLocales()),
     assets: overrides.assets ?? createNodeAssets(repoDir),

@@ -1,12 +1,13 @@
 import Checklist from "@mui/icons-material/Checklist";
 import PictureAsPdf from "@mui/icons-material/PictureAsPdf";
+import Share from "@mui/icons-material/Share";
 import Visibility from "@mui/icons-material/VisibilityOutlined";
 import Button from "@mui/material/Button";
 import LinearProgress from "@mui/material/LinearProgress";
 import Stack from "@mui/material/Stack";
 import { t } from "../../l10n";
 import type { Contract } from "../../model";
-import { exportContract, exportReviewLog, type Workspace } from "../../workspace";
+import { exportContract, exportReviewLog, shareContract, type Workspace } from "../../workspace";
 import { useFlowScreen } from "./flowScreen";
 import { useWorkspaceField } from "./useWorkspaceField";
 
@@ -33,7 +34,7 @@ export interface ExportAreaProps {
   onPreview?: () => void;
 }
 
-/** The editor's export area: progress while an export builds, the preview button on phones, both exports. */
+/** The editor's export area: progress while an export builds, the preview button on phones, the exports and sharing. */
 export function ExportArea({ workspace, onPreview }: ExportAreaProps) {
   const busy = useWorkspaceField(workspace, (w) => w.busy);
   const screen = useFlowScreen();
@@ -55,6 +56,18 @@ export function ExportArea({ workspace, onPreview }: ExportAreaProps) {
       >
         Export contract PDF
       </Button>
+      {workspace.platform.shareFile !== null && (
+        <Button
+          variant="outlined"
+          size="large"
+          startIcon={<Share />}
+          disabled={busy}
+          data-export="share"
+          onClick={() => void shareContract(screen, workspace)}
+        >
+          {t("Share PDF")}
+        </Button>
+      )}
       <Button
         variant="outlined"
         size="large"

@@ -1,16 +1,51 @@
+import { readFileSync } from "node:fs";
+import { loadEnv } from "vite";
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 
-export default defineConfig({
-  plugins: [react()],
-  worker: { format: "es" },
-  build: { target: "es2022", chunkSizeWarningLimit: 4096 },
-  test: {
-    include: ["src/**/*.test.ts", "src/**/*.test.tsx", "scripts/**/*.test.ts"],
-    environment: "node",
-    pool: "forks",
-    testTimeout: 30_000,
-    // The colour library's own imports omit file extensions, which Node refuses; let Vite resolve them.
-    server: { deps: { inline: ["@material/material-color-utilities"] } },
-  },
+const defaultDownloadBaseAddress = "https://downloads.kelvara.com/downloads/";
+
+/** The version of this build, as package.json names it. */
+function packageVersion(): string {
+  const manifest = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version?: unknown };
+  if (typeof manifest.version !== "string" || manifest.version === "") throw new Error("package.json names no version");
+  return manifest.version;
+}
+
+/** The maker's downloads folder: VITE_DOWNLOAD_BASE_ADDRESS (environment or .env file), else the default. */
+function downloadBaseAddress(mode: string): URL {
+  const configured = loadEnv(mode, process.cwd(), "VITE_").VITE_DOWNLOAD_BASE_ADDRESS?.trim();
+  const text = configured === undefined || configured === "" ? defaultDownloadBaseAddress : configured;
+  let address: URL;
+  try {
+    address = new URL(text);
+  } catch {
+    throw new Error("VITE_DOWNLOAD_BASE_ADDRESS is not an absolute address: " + JSON.stringify(text));
+  }
+  if (address.protocol !== "https:" && address.protocol !== "http:") {
+    throw new Error("VITE_DOWNLOAD_BASE_ADDRESS must be an http or https address: " + JSON.stringify(text));
+  }
+  if (!address.pathname.endsWith("/")) address.pathname += "/";
+  return address;
+}
+
+export default defineConfig(({ mode }) => {
+  const downloads = downloadBaseAddress(mode);
+  return {
+    plugins: [react()],
+    define: {
+      __APP_VERSION__: JSON.stringify(packageVersion()),
+      __DOWNLOAD_BASE_ADDRESS__: JSON.stringify(downloads.href),
+    },
+    worker: { format: "es" },
+    build: { target: "es2022", chunkSizeWarningLimit: 4096 },
+    test: {
+      include: ["src/**/*.test.ts", "src/**/*.test.tsx", "scripts/**/*.test.ts"],
+      environment: "node",
+      pool: "forks",
+      testTimeout: 30_000,
+      // The colour library's own imports omit file extensions, which Node refuses; let Vite resolve them.
+      server: { deps: { inline: ["@material/material-color-utilities"] } },
+    },
+  };
 });

@@ -4,19 +4,24 @@ import "@fontsource/public-sans/700.css";
 import "@fontsource/public-sans/800.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { AppRoot, startApp, type StartedApp } from "./app";
+import { AppRoot, UpdateButton, UpdateChecker, contractKind, startApp, type StartedApp } from "./app";
 import { createPdfWorkerBuilder, installPdfBuilder } from "./pdf";
 import { createBrowserPlatform } from "./platform/browser";
 import { HomeFrame } from "./screens";
 import { createPdfWorker } from "./workers";
 
+const platform = createBrowserPlatform();
+// One checker for the whole run: the download server is asked at most once.
+const updateChecker = new UpdateChecker(platform);
+
 function show({ translator, workspace }: StartedApp): void {
   const container = document.getElementById("root");
   if (container === null) return;
+  const updateButton = <UpdateButton slug={contractKind().slug} checker={updateChecker} openUrl={(url) => platform.openUrl(url)} />;
   createRoot(container).render(
     <StrictMode>
       <AppRoot translator={translator}>
-        <HomeFrame workspace={workspace} />
+        <HomeFrame workspace={workspace} updateButton={updateButton} />
       </AppRoot>
     </StrictMode>,
   );
@@ -24,4 +29,4 @@ function show({ translator, workspace }: StartedApp): void {
 
 // Documents are built off the interface thread; the workspace takes the builder installed here.
 installPdfBuilder(createPdfWorkerBuilder(createPdfWorker));
-void startApp(createBrowserPlatform(), show);
+void startApp(platform, show);

@@ -1,3 +1,4 @@
+export type { AppUpdates, WaitingBuild } from "./appUpdate";
 export type { Assets } from "./assets";
 export type { FileSystem } from "./files";
 export type { HttpGet, HttpResponse } from "./http";

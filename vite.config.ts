@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { loadEnv } from "vite";
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 
 const defaultDownloadBaseAddress = "https://downloads.kelvara.com/downloads/";
 
@@ -32,7 +33,25 @@ function downloadBaseAddress(mode: string): URL {
 export default defineConfig(({ mode }) => {
   const downloads = downloadBaseAddress(mode);
   return {
-    plugins: [react()],
+    plugins: [
+      react(),
+      // The service worker is ours; Workbox injects the list of every file of the build to keep offline.
+      VitePWA({
+        strategies: "injectManifest",
+        srcDir: "src/workers",
+        filename: "service.worker.ts",
+        injectRegister: false,
+        manifest: false,
+        injectManifest: {
+          rollupFormat: "iife",
+          // The app shell, every script (workers included), the fonts, every WebAssembly file,
+          // the translation files and the icons.
+          globPatterns: ["**/*.{html,js,css,woff2,woff,ttf,wasm,json,svg,png,webmanifest}"],
+          // The rasterizer's WebAssembly alone is several megabytes.
+          maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+        },
+      }),
+    ],
     define: {
       __APP_VERSION__: JSON.stringify(packageVersion()),
       __DOWNLOAD_BASE_ADDRESS__: JSON.stringify(downloads.href),

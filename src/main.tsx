@@ -6,18 +6,28 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppRoot, UpdateButton, UpdateChecker, contractKind, startApp, type StartedApp } from "./app";
 import { createPdfWorkerBuilder, installPdfBuilder } from "./pdf";
-import { createBrowserPlatform } from "./platform/browser";
+import { createBrowserPlatform, registerServiceWorker } from "./platform/browser";
 import { HomeFrame } from "./screens";
 import { createPdfWorker } from "./workers";
 
 const platform = createBrowserPlatform();
 // One checker for the whole run: the download server is asked at most once.
 const updateChecker = new UpdateChecker(platform);
+// The built app keeps itself on the device; the dev server always serves the newest files.
+const webUpdates = import.meta.env.PROD ? registerServiceWorker(import.meta.env.BASE_URL + "service.worker.js") : undefined;
 
 function show({ translator, workspace }: StartedApp): void {
   const container = document.getElementById("root");
   if (container === null) return;
-  const updateButton = <UpdateButton slug={contractKind().slug} checker={updateChecker} openUrl={(url) => platform.openUrl(url)} />;
+  const updateButton = (
+    <UpdateButton
+      slug={contractKind().slug}
+      checker={updateChecker}
+      openUrl={(url) => platform.openUrl(url)}
+      webUpdates={webUpdates}
+      saveBeforeReload={() => workspace.saveDraft()}
+    />
+  );
   createRoot(container).render(
     <StrictMode>
       <AppRoot translator={translator}>

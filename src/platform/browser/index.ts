@@ -1,2 +1,3 @@
 export { createBrowserPlatform } from "./browserPlatform";
 export { createOpfsFileSystem } from "./opfsFiles";
+export { registerServiceWorker } from "./serviceWorkerUpdates";

@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { loadEnv } from "vite";
+import { loadEnv, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
@@ -30,11 +30,42 @@ function downloadBaseAddress(mode: string): URL {
   return address;
 }
 
+/**
+ * What the built app may load: its own files only, WebAssembly compiled from them, styles the
+ * toolkit writes at run time, and one request to the download server. README.md lists it for hosts.
+ */
+export function contentSecurityPolicy(downloadsOrigin: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' blob: data:",
+    "font-src 'self'",
+    "connect-src 'self' " + downloadsOrigin,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+  ].join("; ");
+}
+
+/** The policy as a meta tag of the built page, so that it holds wherever the files are put. */
+function policyInBuiltPage(policy: string): Plugin {
+  return {
+    name: "quillmark-content-security-policy",
+    apply: "build",
+    transformIndexHtml: () => [
+      { tag: "meta", attrs: { "http-equiv": "Content-Security-Policy", content: policy }, injectTo: "head-prepend" },
+    ],
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const downloads = downloadBaseAddress(mode);
+  const policy = contentSecurityPolicy(downloads.origin);
   return {
     plugins: [
       react(),
+      policyInBuiltPage(policy),
       // The service worker is ours; Workbox injects the list of every file of the build to keep offline.
       VitePWA({
         strategies: "injectManifest",
@@ -56,6 +87,8 @@ export default defineConfig(({ mode }) => {
       __APP_VERSION__: JSON.stringify(packageVersion()),
       __DOWNLOAD_BASE_ADDRESS__: JSON.stringify(downloads.href),
     },
+    // The preview server also sends the policy as a header, as a host should: it then covers the workers too.
+    preview: { headers: { "Content-Security-Policy": policy } },
     worker: { format: "es" },
     build: { target: "es2022", chunkSizeWarningLimit: 4096 },
     test: {

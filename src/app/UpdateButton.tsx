@@ -100,6 +100,7 @@ export function UpdateButton({ slug, checker, openUrl, webUpdates, saveBeforeRel
           setOpen(true);
         }}
         startIcon={<SystemUpdateAlt />}
+        className="update-button"
         sx={{ color: updateOrange, minHeight: 48, px: 1.5, flexShrink: 0 }}
       >
         {t("Update")}

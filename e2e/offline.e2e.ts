@@ -67,6 +67,11 @@ describe("the installed app without a network", () => {
     await page.getByText("Agreement sections", { exact: true }).waitFor();
     await expectTitle(page, "Written online");
     await typeTitle(page, "Written offline");
+    // The calendar, loaded only when first opened, comes from the kept files too.
+    await page.getByLabel("Effective date").click();
+    await page.getByRole("dialog").getByRole("grid").waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByRole("dialog").waitFor({ state: "detached" });
 
     // The first preview of the loaded draft is built in the PDF worker from the kept fonts.
     await expect.poll(() => fromWorker.some((path) => /\/assets\/pdf\.worker-[\w-]+\.js$/.test(path)), { timeout: 10_000 }).toBe(true);

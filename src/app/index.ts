@@ -18,3 +18,5 @@ export { UpdateChecker, updateTimeLimitMs } from "./updateCheck";
 export type { UpdateCheckOptions } from "./updateCheck";
 export { UpdateButton, updateOrange } from "./UpdateButton";
 export type { UpdateButtonProps } from "./UpdateButton";
+export { loadPickerLocale } from "./pickerLocales";
+export type { PickerLocale } from "./pickerLocales";

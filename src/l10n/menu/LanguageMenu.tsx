@@ -1,12 +1,15 @@
+import Check from "@mui/icons-material/Check";
 import Translate from "@mui/icons-material/Translate";
 import IconButton from "@mui/material/IconButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
-import { lazy, Suspense, useState, useSyncExternalStore } from "react";
+import { useState, useSyncExternalStore } from "react";
+import { languageOptions } from "../languages";
 import { currentTranslator } from "../processTranslator";
 import { t } from "../t";
-
-// The list is not on the first screen: it loads when the button is first pressed.
-const LanguageList = lazy(() => import("./LanguageList").then((m) => ({ default: m.LanguageList })));
 
 const noSubscription = () => () => {};
 
@@ -18,10 +21,14 @@ export function LanguageMenu() {
     () => translator?.currentLanguage ?? "en",
   );
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const [wanted, setWanted] = useState(false);
   if (translator === null || !translator.installed) return null;
 
   const label = t("Language");
+  const choose = (code: string) => {
+    setAnchor(null);
+    void translator.setLanguage(code);
+  };
+
   return (
     <>
       <Tooltip title={label}>
@@ -29,28 +36,31 @@ export function LanguageMenu() {
           aria-label={label}
           aria-haspopup="menu"
           aria-expanded={anchor !== null}
-          onClick={(event) => {
-            setWanted(true);
-            setAnchor(event.currentTarget);
-          }}
+          onClick={(event) => setAnchor(event.currentTarget)}
           color="inherit"
         >
           <Translate />
         </IconButton>
       </Tooltip>
-      {wanted && (
-        <Suspense fallback={null}>
-          <LanguageList
-            anchor={anchor}
-            current={current}
-            onChoose={(code) => {
-              setAnchor(null);
-              void translator.setLanguage(code);
-            }}
-            onClose={() => setAnchor(null)}
-          />
-        </Suspense>
-      )}
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {languageOptions.map((option) => {
+          const checked = option.code === current;
+          return (
+            <MenuItem
+              key={option.code}
+              role="menuitemradio"
+              aria-checked={checked}
+              selected={checked}
+              onClick={() => choose(option.code)}
+              >
+              <ListItemIcon>{checked ? <Check fontSize="small" /> : null}</ListItemIcon>
+              <ListItemText>
+                <span lang={option.code}>{option.nativeName}</span>
+              </ListItemText>
+            </MenuItem>
+          );
+        })}
+      </Menu>
     </>
   );
 }

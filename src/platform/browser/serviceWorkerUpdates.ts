@@ -2,6 +2,8 @@ import type { AppUpdates, WaitingBuild } from "../appUpdate";
 
 /** How long a waiting service worker may take to name its version, or to take over. */
 const answerLimitMs = 10_000;
+/** How often at most a returning app asks the server for a newer build. */
+const lookAgainAfterMs = 60 * 60 * 1000;
 
 /** Asks a service worker for the version of the build it holds. */
 function askVersion(worker: ServiceWorker): Promise<string> {
@@ -69,6 +71,15 @@ export function registerServiceWorker(scriptUrl: string): AppUpdates {
 
   const watch = (registration: ServiceWorkerRegistration) => {
     if (registration.waiting !== null) offer(registration.waiting);
+    // An installed app may stay open for days: look for a newer build when it comes back to the front.
+    let lastLook = Date.now();
+    document.addEventListener("visibilitychange", () => {
+      if (document.visibilityState !== "visible" || Date.now() - lastLook < lookAgainAfterMs) return;
+      lastLook = Date.now();
+      registration.update().catch(() => {
+        // Offline or unreachable: the next look is an hour later.
+      });
+    });
     registration.addEventListener("updatefound", () => {
       const installing = registration.installing;
       if (installing === null) return;

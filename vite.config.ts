@@ -1,16 +1,103 @@
+import { readFileSync } from "node:fs";
+import { loadEnv, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 
-export default defineConfig({
-  plugins: [react()],
-  worker: { format: "es" },
-  build: { target: "es2022", chunkSizeWarningLimit: 4096 },
-  test: {
-    include: ["src/**/*.test.ts", "src/**/*.test.tsx", "scripts/**/*.test.ts"],
-    environment: "node",
-    pool: "forks",
-    testTimeout: 30_000,
-    // The colour library's own imports omit file extensions, which Node refuses; let Vite resolve them.
-    server: { deps: { inline: ["@material/material-color-utilities"] } },
-  },
+const defaultDownloadBaseAddress = "https://downloads.kelvara.com/downloads/";
+
+/** The version of this build, as package.json names it. */
+function packageVersion(): string {
+  const manifest = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version?: unknown };
+  if (typeof manifest.version !== "string" || manifest.version === "") throw new Error("package.json names no version");
+  return manifest.version;
+}
+
+/** The maker's downloads folder: VITE_DOWNLOAD_BASE_ADDRESS (environment or .env file), else the default. */
+function downloadBaseAddress(mode: string): URL {
+  const configured = loadEnv(mode, process.cwd(), "VITE_").VITE_DOWNLOAD_BASE_ADDRESS?.trim();
+  const text = configured === undefined || configured === "" ? defaultDownloadBaseAddress : configured;
+  let address: URL;
+  try {
+    address = new URL(text);
+  } catch {
+    throw new Error("VITE_DOWNLOAD_BASE_ADDRESS is not an absolute address: " + JSON.stringify(text));
+  }
+  if (address.protocol !== "https:" && address.protocol !== "http:") {
+    throw new Error("VITE_DOWNLOAD_BASE_ADDRESS must be an http or https address: " + JSON.stringify(text));
+  }
+  if (!address.pathname.endsWith("/")) address.pathname += "/";
+  return address;
+}
+
+/**
+ * What the built app may load: its own files only, WebAssembly compiled from them, styles the
+ * toolkit writes at run time, and one request to the download server. README.md lists it for hosts.
+ */
+export function contentSecurityPolicy(downloadsOrigin: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' blob: data:",
+    "font-src 'self'",
+    "connect-src 'self' " + downloadsOrigin,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+  ].join("; ");
+}
+
+/** The policy as a meta tag of the built page, so that it holds wherever the files are put. */
+function policyInBuiltPage(policy: string): Plugin {
+  return {
+    name: "quillmark-content-security-policy",
+    apply: "build",
+    transformIndexHtml: () => [
+      { tag: "meta", attrs: { "http-equiv": "Content-Security-Policy", content: policy }, injectTo: "head-prepend" },
+    ],
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const downloads = downloadBaseAddress(mode);
+  const policy = contentSecurityPolicy(downloads.origin);
+  return {
+    plugins: [
+      react(),
+      policyInBuiltPage(policy),
+      // The service worker is ours; Workbox injects the list of every file of the build to keep offline.
+      VitePWA({
+        strategies: "injectManifest",
+        srcDir: "src/workers",
+        filename: "service.worker.ts",
+        injectRegister: false,
+        manifest: false,
+        injectManifest: {
+          rollupFormat: "iife",
+          // The app shell, every script (workers included), the fonts, every WebAssembly file,
+          // the translation files and the icons.
+          globPatterns: ["**/*.{html,js,css,woff2,woff,ttf,wasm,json,svg,png,webmanifest}"],
+          // The rasterizer's WebAssembly alone is several megabytes.
+          maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+        },
+      }),
+    ],
+    define: {
+      __APP_VERSION__: JSON.stringify(packageVersion()),
+      __DOWNLOAD_BASE_ADDRESS__: JSON.stringify(downloads.href),
+    },
+    // The preview server also sends the policy as a header, as a host should: it then covers the workers too.
+    preview: { headers: { "Content-Security-Policy": policy } },
+    worker: { format: "es" },
+    build: { target: "es2022", chunkSizeWarningLimit: 4096 },
+    test: {
+      include: ["src/**/*.test.ts", "src/**/*.test.tsx", "scripts/**/*.test.ts"],
+      environment: "node",
+      pool: "forks",
+      testTimeout: 30_000,
+      // The colour library's own imports omit file extensions, which Node refuses; let Vite resolve them.
+      server: { deps: { inline: ["@material/material-color-utilities"] } },
+    },
+  };
 });

@@ -348,6 +348,8 @@ describe.concurrent("the editor", () => {
     await expect(second.getByRole("textbox", { name: "Date" }).inputValue()).resolves.toBe("Jun 15, 1990");
     await second.getByRole("textbox", { name: "Date" }).click();
     const dialog = page.getByRole("dialog");
+    // The calendar loads when first opened.
+    await dialog.getByRole("grid").waitFor();
     await expect(dialog.getByText("January 2000").count()).resolves.toBe(1);
     await dialog.getByRole("gridcell", { name: "10" }).click();
     await dialog.getByRole("button", { name: "OK" }).click();

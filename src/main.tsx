@@ -4,20 +4,35 @@ import "@fontsource/public-sans/700.css";
 import "@fontsource/public-sans/800.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { AppRoot, startApp, type StartedApp } from "./app";
+import { AppRoot, UpdateButton, UpdateChecker, contractKind, startApp, type StartedApp } from "./app";
 import { createLogoWorkerConverter, installLogoConverter } from "./logo";
 import { createPdfWorkerBuilder, createRasterWorkerClient, installPdfBuilder, installPreviewRasterizer } from "./pdf";
-import { createBrowserPlatform } from "./platform/browser";
+import { createBrowserPlatform, registerServiceWorker } from "./platform/browser";
 import { HomeFrame } from "./screens";
 import { createLogoWorker, createPdfWorker, createRasterWorker } from "./workers";
+
+const platform = createBrowserPlatform();
+// One checker for the whole run: the download server is asked at most once.
+const updateChecker = new UpdateChecker(platform);
+// The built app keeps itself on the device; the dev server always serves the newest files.
+const webUpdates = import.meta.env.PROD ? registerServiceWorker(import.meta.env.BASE_URL + "service.worker.js") : undefined;
 
 function show({ translator, workspace }: StartedApp): void {
   const container = document.getElementById("root");
   if (container === null) return;
+  const updateButton = (
+    <UpdateButton
+      slug={contractKind().slug}
+      checker={updateChecker}
+      openUrl={(url) => platform.openUrl(url)}
+      webUpdates={webUpdates}
+      saveBeforeReload={() => workspace.saveDraft()}
+    />
+  );
   createRoot(container).render(
     <StrictMode>
       <AppRoot translator={translator}>
-        <HomeFrame workspace={workspace} />
+        <HomeFrame workspace={workspace} updateButton={updateButton} />
       </AppRoot>
     </StrictMode>,
   );
@@ -28,4 +43,4 @@ installPdfBuilder(createPdfWorkerBuilder(createPdfWorker));
 installPreviewRasterizer(createRasterWorkerClient(createRasterWorker));
 const logoWorker = createLogoWorkerConverter(createLogoWorker);
 installLogoConverter(logoWorker.convert, logoWorker.prepare);
-void startApp(createBrowserPlatform(), show);
+void startApp(platform, show);

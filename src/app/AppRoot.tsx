@@ -6,8 +6,6 @@ import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { AdapterDayjs } from "@mui/x-date-pickers/AdapterDayjs";
-import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { Fragment, useLayoutEffect, useMemo, useSyncExternalStore, type ReactNode } from "react";
 import { prefixer } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
@@ -20,8 +18,9 @@ const rightToLeftCache = createCache({ key: "muirtl", stylisPlugins: [prefixer, 
 
 /**
  * The language-aware root: the theme of the system's light or dark setting, the layout direction
- * and the toolkit's texts of the interface language. A language change rebuilds the whole tree
- * below, so every text is looked up again (memoised screens included).
+ * and the toolkit's texts of the interface language (the calendar brings its own when it opens).
+ * A language change rebuilds the whole tree below, so every text is looked up again (memoised
+ * screens included).
  */
 export function AppRoot({ translator, children }: { translator: Translator; children: ReactNode }) {
   const language = useSyncExternalStore(translator.subscribe, () => translator.currentLanguage);
@@ -29,7 +28,7 @@ export function AppRoot({ translator, children }: { translator: Translator; chil
   const direction = isRightToLeft(language) ? "rtl" : "ltr";
   const locale = toolkitLocale(language);
   const theme = useMemo(
-    () => appTheme(dark ? "dark" : "light", direction, [locale.pickers, locale.core]),
+    () => appTheme(dark ? "dark" : "light", direction, [locale.core]),
     [dark, direction, locale],
   );
 
@@ -42,10 +41,8 @@ export function AppRoot({ translator, children }: { translator: Translator; chil
   return (
     <CacheProvider value={direction === "rtl" ? rightToLeftCache : leftToRightCache}>
       <ThemeProvider theme={theme}>
-        <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale={locale.dayjs}>
-          <CssBaseline />
-          <Fragment key={language}>{children}</Fragment>
-        </LocalizationProvider>
+        <CssBaseline />
+        <Fragment key={language}>{children}</Fragment>
       </ThemeProvider>
     </CacheProvider>
   );

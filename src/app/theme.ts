@@ -18,6 +18,9 @@ export const fontFamily = '"Public Sans", system-ui, sans-serif';
  * The light or dark theme: generated colours with the brand overrides, mapped to the MUI palette,
  * with the shared component settings. `localeParts` are the toolkit's own texts for the language.
  */
+/** Screens used by touch: phones and tablets. */
+const touchScreen = "@media (pointer: coarse)";
+
 export function appTheme(mode: ColourMode, direction: "ltr" | "rtl" = "ltr", localeParts: readonly object[] = []): Theme {
   const roles = colourRoles(mode);
   const outline = alpha(roles.outlineVariant, 0.6);
@@ -72,6 +75,18 @@ export function appTheme(mode: ColourMode, direction: "ltr" | "rtl" = "ltr", loc
           styleOverrides: {
             contained: { minWidth: 48, minHeight: 48, borderRadius: 10, fontWeight: 600 },
             outlined: { minWidth: 48, minHeight: 48, borderRadius: 10 },
+            text: { [touchScreen]: { minHeight: 48 } },
+          },
+        },
+        // Under a finger every control answers a 48 x 48 pixel touch; a mouse keeps the compact sizes.
+        MuiIconButton: {
+          styleOverrides: { root: { [touchScreen]: { padding: 12, "&.MuiIconButton-edgeEnd": { marginInlineEnd: -12 }, "&.MuiIconButton-edgeStart": { marginInlineStart: -12 } } } },
+        },
+        MuiChip: {
+          styleOverrides: {
+            // The chip keeps its look; an invisible band above and below takes the touch, and the
+            // margin keeps the bands of wrapped rows from overlapping.
+            root: { [touchScreen]: { position: "relative", minWidth: 48, marginBlock: 6, overflow: "visible", "&::after": { content: '""', position: "absolute", zIndex: 1, top: -9, bottom: -9, left: -1, right: -1 } } },
           },
         },
         MuiOutlinedInput: {

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { Clause, Contract, sampleContract, type ContractTemplate } from "../model";
 import { buildContractPdf, documentProducer, type PdfFontSet } from ".";
-import { parsedFace } from "./fonts";
+import { parsedFace } from "./parsedFace";
 import { base64, jpegLogoBase64, makePng, testFonts } from "./testing/fixtures";
 import {
   findPhrase,

@@ -1,6 +1,7 @@
 import type { Font } from "fontkit";
 import type { Contract, ContractTemplate } from "../model";
-import { parsedFace, pdfFaces, type PdfFace, type PdfFontSet } from "./fonts";
+import { pdfFaces, type PdfFace, type PdfFontSet } from "./fonts";
+import { parsedFace } from "./parsedFace";
 import {
   box,
   fill,

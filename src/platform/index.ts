@@ -1,3 +1,4 @@
+export type { AppUpdates, WaitingBuild } from "./appUpdate";
 export type { Assets } from "./assets";
 export type { BackupStore } from "./backupStore";
 export type { DeviceStorage } from "./deviceStorage";

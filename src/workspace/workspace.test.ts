@@ -129,7 +129,10 @@ describe("autosave", () => {
     expect(ws.statusMessage).toBe("Could not save on this device");
     expect(await ws.saveToHistory()).toBe(false);
     expect(ws.statusMessage).toBe("Could not save on this device.");
+    // A save asked for at once (before the app reloads) says whether it worked.
+    expect(await ws.saveDraft()).toBe(false);
     broken = false;
+    expect(await ws.saveDraft()).toBe(true);
     ws.markChanged();
     await vi.advanceTimersByTimeAsync(350);
     await settle();

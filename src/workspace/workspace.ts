@@ -209,11 +209,13 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
 
   // ---- saving ----
 
-  async saveDraft(): Promise<void> {
+  /** Writes the draft now; true when it is on the device. */
+  async saveDraft(): Promise<boolean> {
     if (this.autosaveTimer !== null) {
       clearTimeout(this.autosaveTimer);
       this.autosaveTimer = null;
     }
+    let saved = false;
     try {
       if (this.loading !== null) await this.loading;
       const text = JSON.stringify(this.draft.toJson());
@@ -226,10 +228,12 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
         void this.secondCopy.keepHistory(this.historyText());
       }
       this.statusMessage = "Draft saved on this device";
+      saved = true;
     } catch {
       this.statusMessage = "Could not save on this device";
     }
     this.notify();
+    return saved;
   }
 
   /** Saves the draft as a record of the history (replacing its earlier record); true when written. */

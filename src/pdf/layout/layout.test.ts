@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Font } from "fontkit";
-import { parsedFace } from "../fonts";
+import { parsedFace } from "../parsedFace";
 import { testFonts } from "../testing/fixtures";
 import {
   allBorders,

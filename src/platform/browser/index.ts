@@ -2,3 +2,4 @@ export { createBrowserPlatform } from "./browserPlatform";
 export { createOpfsFileSystem } from "./opfsFiles";
 export { createIdbBackupStore } from "./idbBackupStore";
 export { createOpfsSwapFiles } from "./opfsSwapFiles";
+export { registerServiceWorker } from "./serviceWorkerUpdates";

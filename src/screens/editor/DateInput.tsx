@@ -4,10 +4,12 @@ import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
-import { useState, type KeyboardEvent } from "react";
+import { lazy, Suspense, useState, type KeyboardEvent } from "react";
 import { displayDate, type CalendarDate } from "../../model";
-import { DatePickerDialog } from "./DatePickerDialog";
 import { initialPickerDate } from "./pickerDates";
+
+// The calendar is not on the first screen: it loads when a date field is first opened.
+const DatePickerDialog = lazy(() => import("./DatePickerDialog").then((m) => ({ default: m.DatePickerDialog })));
 
 export interface DateInputProps {
   /** Already looked up by the caller. */
@@ -74,11 +76,9 @@ export function DateInput({ label, value, onPick, clear, icon = true, noneWhenEm
         }}
       />
       {open && (
-        <DatePickerDialog
-          initial={initialPickerDate(value)}
-          onPick={onPick}
-          onClose={() => setOpen(false)}
-        />
+        <Suspense fallback={null}>
+          <DatePickerDialog initial={initialPickerDate(value)} onPick={onPick} onClose={() => setOpen(false)} />
+        </Suspense>
       )}
     </>
   );

@@ -1,0 +1,130 @@
+// The installed app as users get it: a production build with its service worker, served by vite preview.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { launchBrowser, phoneViewport } from "./browser";
+import { serveProductionBuild, type ServedBuild } from "./production";
+
+let browser: Browser;
+let served: ServedBuild;
+beforeAll(async () => {
+  [browser, served] = await Promise.all([launchBrowser(), serveProductionBuild()]);
+}, 120_000);
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+/** Waits until the service worker controls the page and holds every file of the build. */
+async function untilKeptOffline(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+}
+
+/** The version of the build whose service worker controls the page. */
+function controllerVersion(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = (event) => resolve(String(event.data));
+        navigator.serviceWorker.controller!.postMessage({ type: "version" }, [channel.port2]);
+      }),
+  );
+}
+
+async function typeTitle(page: Page, text: string): Promise<void> {
+  const title = page.getByLabel("Agreement title");
+  await title.fill(text);
+  await page.getByRole("status").getByText("Draft saved on this device").waitFor();
+}
+
+/** The stored draft replaces the blank one a moment after start. */
+async function expectTitle(page: Page, text: string): Promise<void> {
+  await expect.poll(() => page.getByLabel("Agreement title").inputValue(), { timeout: 10_000 }).toBe(text);
+}
+
+async function openApp(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(served.baseUrl + "/");
+  await page.getByText("Agreement sections", { exact: true }).waitFor();
+  return page;
+}
+
+describe("the installed app without a network", () => {
+  it("starts, keeps the draft, edits and builds its documents offline after one visit", async () => {
+    const context = await browser.newContext({ viewport: phoneViewport });
+    const page = await openApp(context);
+    await untilKeptOffline(page);
+    await typeTitle(page, "Written online");
+
+    await context.setOffline(true);
+    const failed: string[] = [];
+    const fromWorker: string[] = [];
+    context.on("requestfailed", (request) => failed.push(request.url()));
+    context.on("response", (response) => {
+      if (response.fromServiceWorker()) fromWorker.push(new URL(response.url()).pathname);
+    });
+    await page.reload();
+    await page.getByText("Agreement sections", { exact: true }).waitFor();
+    await expectTitle(page, "Written online");
+    await typeTitle(page, "Written offline");
+    // The calendar, loaded only when first opened, comes from the kept files too.
+    await page.getByLabel("Effective date").click();
+    await page.getByRole("dialog").getByRole("grid").waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+
+    // The first preview of the loaded draft is built in the PDF worker from the kept fonts.
+    await expect.poll(() => fromWorker.some((path) => /\/assets\/pdf\.worker-[\w-]+\.js$/.test(path)), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => fromWorker.some((path) => path.endsWith(".ttf")), { timeout: 10_000 }).toBe(true);
+    expect(fromWorker).toContain("/");
+
+    // Every file the service worker keeps answers with the network off: scripts, workers, fonts, WebAssembly.
+    const kept = await page.evaluate(async () => {
+      const names = await caches.keys();
+      const urls: string[] = [];
+      for (const name of names) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      const answers = await Promise.all(urls.map(async (url) => (await fetch(url.replace(/[?&]__WB_REVISION__=\w+/, ""))).ok));
+      return { count: urls.length, ok: answers.filter(Boolean).length, paths: urls.map((u) => new URL(u).pathname) };
+    });
+    expect(kept.ok).toBe(kept.count);
+    expect(kept.paths).toEqual(expect.arrayContaining(["/index.html", "/manifest.webmanifest", "/icon-192.png"]));
+    expect(kept.paths.some((p) => p.endsWith(".woff2"))).toBe(true);
+    expect(failed).toEqual([]);
+
+    await page.reload();
+    await page.getByText("Agreement sections", { exact: true }).waitFor();
+    await expectTitle(page, "Written offline");
+    await context.close();
+  });
+});
+
+describe("a newer build on the web", () => {
+  it('shows "Update"; "Download update" saves the draft and reloads into the new build', async () => {
+    const context = await browser.newContext({ viewport: phoneViewport });
+    const page = await openApp(context);
+    await untilKeptOffline(page);
+    await expect(controllerVersion(page)).resolves.toBe("1.0.4");
+    await expect(page.getByRole("button", { name: "Update", exact: true }).count()).resolves.toBe(0);
+
+    await served.rebuild("1.0.5");
+    await page.reload();
+    await page.getByText("Agreement sections", { exact: true }).waitFor();
+    // Still the kept build until the user says so.
+    await expect(controllerVersion(page)).resolves.toBe("1.0.4");
+    const button = page.getByRole("button", { name: "Update", exact: true });
+    await button.waitFor({ timeout: 30_000 });
+
+    // Typed just now: the autosave has not run yet when the user asks for the update.
+    await page.getByLabel("Agreement title").fill("Kept through the update");
+    await button.click();
+    const dialog = page.getByRole("dialog", { name: "Update available" });
+    await expect(dialog.textContent()).resolves.toContain("Version 1.0.5 is ready (you have 1.0.4).");
+    await Promise.all([page.waitForEvent("load"), dialog.getByRole("button", { name: "Download update" }).click()]);
+
+    await page.getByText("Agreement sections", { exact: true }).waitFor();
+    await expect(controllerVersion(page)).resolves.toBe("1.0.5");
+    await expectTitle(page, "Kept through the update");
+    await expect(page.getByRole("button", { name: "Update", exact: true }).count()).resolves.toBe(0);
+    await context.close();
+  });
+});

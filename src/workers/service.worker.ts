@@ -1,0 +1,22 @@
+// The service worker: keeps every file of this build on the device, so the app starts and
+// works without a network, and hands over to a newer build only when the user says so.
+import { clientsClaim } from "workbox-core";
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
+import { NavigationRoute, registerRoute } from "workbox-routing";
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
+declare const __APP_VERSION__: string;
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+// Any address in the app's scope opens the app itself.
+registerRoute(new NavigationRoute(createHandlerBoundToURL("index.html")));
+// The first build takes the open page at once; later builds wait for the user (see below).
+clientsClaim();
+
+self.addEventListener("message", (event: ExtendableMessageEvent) => {
+  const data: unknown = event.data;
+  const type = typeof data === "object" && data !== null && "type" in data ? data.type : null;
+  if (type === "skip-waiting") void self.skipWaiting();
+  if (type === "version") event.ports[0]?.postMessage(__APP_VERSION__);
+});

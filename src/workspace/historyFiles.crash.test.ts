@@ -68,8 +68,9 @@ describe("moving a single-file history when the process is killed", () => {
       const appSupportDir = join(root, "round-" + round.toString());
       await mkdir(join(appSupportDir, "quillmark"), { recursive: true });
       await writeFile(join(appSupportDir, "quillmark", "history.json"), oldText);
-      // Spread over the whole migration, each round at a random point within its stretch.
-      const killAfter = Math.floor(((round + random()) * (totalOps + 1)) / rounds);
+      // Spread over the whole migration, each round at a random point within its stretch; the
+      // last stretches reach past its end, so some kills always land after the index switch.
+      const killAfter = Math.floor(((round + random()) * (totalOps + 4)) / rounds);
       await migrateAndKill(appSupportDir, killAfter, Math.floor(random() * 3));
       const onDisk = await readFile(join(appSupportDir, "quillmark", "history.json"), "utf8");
       if (onDisk === oldText) outcomes.oldLayout++;

@@ -125,6 +125,16 @@ describe.each([
       const root = await navigator.storage.getDirectory();
       await root.removeEntry("quillmark", { recursive: true });
       localStorage.clear();
+      // The app's second copy goes too: clearing a site's data removes all of its storage.
+      for (const database of await indexedDB.databases()) {
+        if (database.name === undefined) continue;
+        await new Promise<void>((resolve, reject) => {
+          const request = indexedDB.deleteDatabase(database.name!);
+          request.onsuccess = () => resolve();
+          request.onerror = () => reject(request.error ?? new Error("could not delete " + database.name));
+          request.onblocked = () => resolve();
+        });
+      }
     });
     await page.reload();
     await status(page).waitFor();

@@ -30,13 +30,15 @@ function fileDraftTitle(page: Page): Promise<string | null> {
   });
 }
 
-/** The titles of the saved contracts in the app's private folder; null when the file is gone. */
+/** The titles of the saved contracts in the app's private folder, read through the history's index; null when it is gone. */
 function fileHistoryTitles(page: Page): Promise<string[] | null> {
   return page.evaluate(async () => {
     try {
       const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle("quillmark");
-      const text = await (await (await folder.getFileHandle("history.json")).getFile()).text();
-      return (JSON.parse(text) as { data: { agreementTitle: string } }[]).map((r) => r.data.agreementTitle);
+      const read = async (key: string) => JSON.parse(await (await (await folder.getFileHandle(key + ".json")).getFile()).text()) as unknown;
+      const index = (await read("history")) as { records: string[] };
+      const records = (await Promise.all(index.records.map(read))) as { data: { agreementTitle: string } }[];
+      return records.map((r) => r.data.agreementTitle);
     } catch {
       return null;
     }

@@ -13,7 +13,8 @@ export interface AccentSwatchesProps {
 /** A wrapping row of colour circles; the current one is ringed in the on-surface colour. */
 export function AccentSwatches({ current, onPick }: AccentSwatchesProps) {
   return (
-    <Box role="group" sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
+    // Swatches 34 apart by 14: each takes a touch anywhere in the 48 × 48 pixels around it.
+    <Box role="group" sx={{ display: "flex", flexWrap: "wrap", gap: "14px", p: "7px 0" }}>
       {accentSwatchColours.map((colour) => {
         const selected = colour === current;
         return (
@@ -32,6 +33,8 @@ export function AccentSwatches({ current, onPick }: AccentSwatchesProps) {
               border: "3px solid",
               borderColor: selected ? "text.primary" : "transparent",
               boxSizing: "border-box",
+              position: "relative",
+              "&::after": { content: '""', position: "absolute", inset: "-10px", borderRadius: "50%" },
               // The ring stands off the fill by a thin gap, so it shows on the darkest colour too;
               // a faint edge keeps that colour visible on a dark card.
               boxShadow: (theme) =>

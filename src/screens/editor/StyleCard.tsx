@@ -39,7 +39,8 @@ export function StyleCard({ workspace }: { workspace: Workspace<Contract> }) {
         }}
       >
         {templates.map(({ value, label }) => (
-          <ToggleButton key={value} value={value} sx={{ textTransform: "none", fontWeight: 600 }}>
+          // The chosen segment's text in the on-surface colour: the primary on its own tint is too faint to read.
+          <ToggleButton key={value} value={value} sx={{ textTransform: "none", fontWeight: 600, "&.Mui-selected": { color: "text.primary" } }}>
             {t(label)}
           </ToggleButton>
         ))}

@@ -7,8 +7,11 @@ import { useStatusColours } from "./useStatusColours";
 
 export type NoticeKind = "error" | "info";
 
-/** A message in a tinted box: danger tone for errors, warning tone for information. Shown as given. */
-export function NoticeBox({ message, kind }: { message: string; kind: NoticeKind }) {
+/**
+ * A message in a tinted box: danger tone for errors, warning tone for information. Shown as given;
+ * an `untranslated` message is English and keeps its own direction in a right-to-left interface.
+ */
+export function NoticeBox({ message, kind, untranslated = false }: { message: string; kind: NoticeKind; untranslated?: boolean }) {
   const colours = useStatusColours();
   const tone = kind === "error" ? colours.danger : colours.warning;
   const Icon = kind === "error" ? ErrorOutline : InfoOutlined;
@@ -27,7 +30,11 @@ export function NoticeBox({ message, kind }: { message: string; kind: NoticeKind
       }}
     >
       <Icon sx={{ color: tone, fontSize: 20, flexShrink: 0 }} aria-hidden />
-      <Typography variant="body2" sx={{ flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>
+      <Typography
+        variant="body2"
+        dir={untranslated ? "auto" : undefined}
+        sx={{ flex: 1, minWidth: 0, overflowWrap: "anywhere" }}
+      >
         {message}
       </Typography>
     </Box>

@@ -7,3 +7,4 @@ export { Translator, languageStoreKey } from "./translator";
 export type { TranslatorPlatform } from "./translator";
 export { startTranslator, currentTranslator, translate, currentLanguage, loadLanguage, setLanguage, initialLanguage } from "./processTranslator";
 export { t } from "./t";
+export { ownDirection } from "./direction";

@@ -101,9 +101,9 @@ export function HomeFrame({ workspace, updateButton }: HomeFrameProps) {
           bgcolor: "background.default",
           paddingTop: "env(safe-area-inset-top)",
           paddingBottom: "env(safe-area-inset-bottom)",
-          paddingLeft: "env(safe-area-inset-left)",
-          paddingRight: "env(safe-area-inset-right)",
         }}
+        // The screen's insets are physical sides: a plain style, which the right-to-left mirroring leaves alone.
+        style={{ paddingLeft: "env(safe-area-inset-left)", paddingRight: "env(safe-area-inset-right)" }}
       >
         <TopBar productName="Quillmark" actions={actions} wide={wide} updateButton={updateButton} />
         <Box component="main" sx={{ flex: "1 1 auto", minHeight: 0, display: "flex" }}>

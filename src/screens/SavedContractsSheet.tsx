@@ -11,7 +11,7 @@ import type { Workspace } from "../workspace";
 import { BackupActions } from "./BackupActions";
 import { ShrinkToFit } from "./ShrinkToFit";
 import { StorageLine } from "./StorageLine";
-import { savedDateText, savedRecordTitle } from "./savedRecordText";
+import { savedDateText, savedRecordTitleParts } from "./savedRecordText";
 import { useWorkspace } from "./useWorkspace";
 
 /** Heights of the sheet as fractions of the screen. */
@@ -31,6 +31,7 @@ function clampHeight(fraction: number): number {
 
 function SavedRecordCard({ workspace, record, onClose }: { workspace: Workspace<Contract>; record: SavedRecord<Contract>; onClose(): void }) {
   const danger = useStatusColours().danger;
+  const [number, client] = savedRecordTitleParts(record, workspace.kind.noun);
   return (
     <Card data-saved-record={record.id}>
       <Box sx={{ px: 2, pt: 1.5, pb: 1, display: "flex", flexDirection: "column", gap: 0.5 }}>
@@ -46,7 +47,8 @@ function SavedRecordCard({ workspace, record, onClose }: { workspace: Workspace<
                 overflowWrap: "anywhere",
               }}
             >
-              {savedRecordTitle(record, workspace.kind.noun)}
+              {/* Number and client keep their own direction, also in a right-to-left interface. */}
+              <bdi>{number}</bdi> · <bdi>{client}</bdi>
             </Typography>
             <Typography variant="body2" sx={{ color: "text.secondary" }}>
               {savedDateText(record.savedAt, currentLanguage())}
@@ -54,7 +56,7 @@ function SavedRecordCard({ workspace, record, onClose }: { workspace: Workspace<
           </Box>
           {record.total !== null && (
             <ShrinkToFit maxWidth="45%" fontWeight={700}>
-              {formatMoney(record.total)}
+              <bdi>{formatMoney(record.total)}</bdi>
             </ShrinkToFit>
           )}
         </Box>
@@ -182,7 +184,7 @@ function SheetList({ workspace, onClose }: { workspace: Workspace<Contract>; onC
   return (
     <Box sx={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", overscrollBehavior: "contain", px: 2, pb: 3 }}>
       <Typography sx={{ fontWeight: 700, fontSize: "1.125rem" }}>{t("Saved on this device")}</Typography>
-      <Typography variant="body2" sx={{ color: "text.secondary" }}>
+      <Typography variant="body2" dir="auto" sx={{ color: "text.secondary" }}>
         {"The last " + kind.historyLimit + " " + kind.noun + "s you saved or exported."}
       </Typography>
       <BackupActions workspace={workspace} />

@@ -1,10 +1,15 @@
 import { dateText, type Contract, type SavedRecord, type Timestamp } from "../model";
 
-/** The card's title: number (or "Untitled " + noun), " · ", client (or "No client"). Shown as it stands. */
-export function savedRecordTitle(record: SavedRecord<Contract>, noun: string): string {
+/** The two halves of the card's title: the number (or "Untitled " + noun) and the client (or "No client"). */
+export function savedRecordTitleParts(record: SavedRecord<Contract>, noun: string): [number: string, client: string] {
   const number = record.data.contractNumber.trim() === "" ? "Untitled " + noun : record.data.contractNumber;
   const client = record.data.partyBName.trim() === "" ? "No client" : record.data.partyBName;
-  return number + " · " + client;
+  return [number, client];
+}
+
+/** The card's title: number, " · ", client. Shown as it stands. */
+export function savedRecordTitle(record: SavedRecord<Contract>, noun: string): string {
+  return savedRecordTitleParts(record, noun).join(" · ");
 }
 
 /** The medium date of the interface language ("Mon, Dec 21" in English). */

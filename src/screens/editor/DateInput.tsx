@@ -49,7 +49,14 @@ export function DateInput({ label, value, onPick, clear, icon = true, noneWhenEm
         sx={{ "& .MuiInputBase-root, & .MuiInputBase-input": { cursor: "pointer" } }}
         slotProps={{
           // Keys on the field itself only: Enter on the clear button must not open the calendar as well.
-          htmlInput: { readOnly: true, "aria-haspopup": "dialog", onKeyDown, style: { textOverflow: "ellipsis" } },
+          htmlInput: {
+            readOnly: true,
+            "aria-haspopup": "dialog",
+            onKeyDown,
+            // The date's English form keeps its own direction in a right-to-left interface.
+            dir: "auto",
+            style: { textOverflow: "ellipsis" },
+          },
           input: {
             endAdornment: (showClear || icon) && (
               <InputAdornment position="end">

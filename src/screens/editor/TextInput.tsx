@@ -41,6 +41,8 @@ export function TextInput({ label, hint, defaultValue, lines = 1, maxLength, ema
       slotProps={{
         input: grows ? { inputComponent: "textarea" } : undefined,
         htmlInput: {
+          // The text runs in its own direction: English in an Arabic interface keeps its full stop at the end.
+          dir: "auto",
           maxLength,
           inputMode: email ? "email" : undefined,
           autoCapitalize: email ? "none" : undefined,

@@ -60,8 +60,13 @@ export const VersionsCard = memo(function VersionsCard({
             {rows.map((row, index) => (
               <ListItem key={versions.length - index} disableGutters sx={{ gap: "8px" }}>
                 <ListItemText
-                  primary={row.title}
-                  secondary={row.subtitle}
+                  // Label, date and note each keep their own direction in a right-to-left interface.
+                  primary={<bdi>{row.title}</bdi>}
+                  secondary={
+                    <>
+                      <bdi>{row.date}</bdi> · <bdi>{row.note}</bdi>
+                    </>
+                  }
                   sx={{ minWidth: 0 }}
                   slotProps={{
                     secondary: {

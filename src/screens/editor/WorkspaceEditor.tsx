@@ -56,7 +56,8 @@ const Footer = memo(function Footer(_: { language: string }) {
 /** The result of the last operation; while the user types it stays "Saving…" and is not redrawn. */
 const StatusLine = memo(function StatusLine({ message }: { message: string }) {
   return (
-    <Typography role="status" data-status-line variant="body2" color="text.secondary" sx={{ mt: "4px" }}>
+    // Status texts are English: in a right-to-left interface they keep their own direction.
+    <Typography role="status" data-status-line dir="auto" variant="body2" color="text.secondary" sx={{ mt: "4px" }}>
       {message === "" ? "Everything is saved on this device as you type." : message}
     </Typography>
   );
@@ -103,7 +104,7 @@ export function WorkspaceEditor({ workspace, wide, styleCard, exportArea, logoCo
       <FeedbackCard {...card} shown={feedbackShownValues(draft.feedback)} />
       <VersionsCard {...card} versions={draft.versions} versionLabel={draft.versionLabel} wide={wide} />
       {styleCard}
-      {notice !== null && <NoticeBox kind="error" message={notice} />}
+      {notice !== null && <NoticeBox kind="error" message={notice} untranslated />}
       {exportArea}
       <Footer language={language} />
     </div>

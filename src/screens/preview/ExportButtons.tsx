@@ -10,6 +10,7 @@ import type { Contract } from "../../model";
 import { exportContract, exportReviewLog, shareContract, type Workspace } from "../../workspace";
 import { useFlowScreen } from "./flowScreen";
 import { useWorkspaceField } from "./useWorkspaceField";
+import { mirroredInRightToLeft } from "../mirrored";
 
 /** "Export PDF" of the preview panel. */
 export function ExportPdfButton({ workspace }: { workspace: Workspace<Contract> }) {
@@ -71,7 +72,7 @@ export function ExportArea({ workspace, onPreview }: ExportAreaProps) {
       <Button
         variant="outlined"
         size="large"
-        startIcon={<Checklist />}
+        startIcon={<Checklist sx={mirroredInRightToLeft} />}
         disabled={busy}
         data-export="review-log"
         onClick={() => void exportReviewLog(screen, workspace)}

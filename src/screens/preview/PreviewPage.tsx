@@ -9,6 +9,7 @@ import { t } from "../../l10n";
 import type { Contract } from "../../model";
 import type { Workspace } from "../../workspace";
 import { PreviewPanel } from "./PreviewPanel";
+import { mirroredInRightToLeft } from "../mirrored";
 
 export interface PreviewPageProps {
   workspace: Workspace<Contract>;
@@ -40,15 +41,15 @@ export function PreviewPage({ workspace, onBack }: PreviewPageProps) {
         bgcolor: "background.default",
         paddingTop: "env(safe-area-inset-top)",
         paddingBottom: "env(safe-area-inset-bottom)",
-        paddingLeft: "env(safe-area-inset-left)",
-        paddingRight: "env(safe-area-inset-right)",
       }}
+      // The screen's insets are physical sides: a plain style, which the right-to-left mirroring leaves alone.
+      style={{ paddingLeft: "env(safe-area-inset-left)", paddingRight: "env(safe-area-inset-right)" }}
     >
       <AppBar>
         <Toolbar sx={{ gap: "4px", px: "4px !important" }}>
           <IconButton ref={back} aria-label={t("Back")} onClick={onBack} size="large">
             {/* Points to where the user came from, also in right-to-left languages. */}
-            <ArrowBack sx={{ transform: (theme) => (theme.direction === "rtl" ? "scaleX(-1)" : "none") }} />
+            <ArrowBack sx={mirroredInRightToLeft} />
           </IconButton>
           <Typography component="h1" variant="h6" sx={{ fontWeight: 700 }}>
             Preview

@@ -27,7 +27,7 @@ export function PreviewPanel({ workspace }: { workspace: Workspace<Contract> }) 
       </Box>
       {notice !== null && (
         <Box sx={{ px: "16px", pb: "12px" }}>
-          <NoticeBox kind="error" message={notice} />
+          <NoticeBox kind="error" message={notice} untranslated />
         </Box>
       )}
       <Box

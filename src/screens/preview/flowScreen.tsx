@@ -1,5 +1,6 @@
 import Snackbar from "@mui/material/Snackbar";
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { ownDirection } from "../../l10n";
 import type { ExportScreen } from "../../workspace";
 
 type ShowSnackbar = (text: string) => void;
@@ -21,7 +22,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
         onClose={(_event, reason) => {
           if (reason !== "clickaway") setShown(null);
         }}
-        message={shown?.text}
+        message={shown && <span dir={ownDirection(shown.text)}>{shown.text}</span>}
       />
     </SnackbarContext.Provider>
   );

@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,
+    // Each file drives its own Chromium; a few at a time keep timings honest on a shared machine.
+    maxWorkers: 4,
   },
 });

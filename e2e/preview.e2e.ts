@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContextOptions, Page } from "playwright-core";
 import { inject } from "vitest";
+import { PNG } from "pngjs";
+import { imageCount } from "../src/pdf/testing/poppler";
 import { launchBrowser, phoneViewport, tabletViewport } from "./browser";
 
 let browser: Browser;
@@ -369,5 +371,49 @@ describe("sharing the PDF", () => {
     const { page: plain } = await openApp(phone);
     await plain.getByRole("button", { name: "Export contract PDF", exact: true }).waitFor();
     expect(await plain.getByRole("button", { name: "Share PDF", exact: true }).count()).toBe(0);
+  });
+});
+
+describe("the design in the preview", () => {
+  /** A 1200 × 300 opaque banner, green on white, a colour nothing else on the page uses. */
+  function greenBanner(): Buffer {
+    const png = new PNG({ width: 1200, height: 300 });
+    for (let i = 0; i < 1200 * 300; i++) png.data.set([0, 200, 0, 255], i * 4);
+    return PNG.sync.write(png, { colorType: 2 });
+  }
+
+  /** Green pixels in the top quarter of the first page picture. */
+  function greenAtTop(page: Page): Promise<number> {
+    return page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>("[data-preview-page]");
+      if (canvas === null) return -1;
+      const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, Math.round(canvas.height / 4)).data;
+      let green = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i]! < 40 && data[i + 1]! > 160 && data[i + 2]! < 40) green++;
+      return green;
+    });
+  }
+
+  it("shows a picked logo on the first page and in the export, and follows the template", async () => {
+    const { page, errors } = await openApp(tablet);
+    await loadSample(page, true);
+    await waitForPages(page);
+    await page.waitForTimeout(1000);
+    expect(await greenAtTop(page)).toBe(0);
+
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Add logo" }).click();
+    await (await chooser).setFiles({ name: "banner.png", mimeType: "image/png", buffer: greenBanner() });
+    await expect.poll(() => greenAtTop(page), { timeout: 15_000 }).toBeGreaterThan(500);
+
+    const [download] = await Promise.all([page.waitForEvent("download"), page.getByRole("button", { name: "Export PDF", exact: true }).click()]);
+    const chunks: Buffer[] = [];
+    for await (const chunk of await download.createReadStream()) chunks.push(chunk as Buffer);
+    expect(imageCount(new Uint8Array(Buffer.concat(chunks)))).toBe(1);
+
+    const classic = (await pagePixels(page))[0];
+    await page.getByRole("button", { name: "Modern", exact: true }).click();
+    await expect.poll(async () => (await pagePixels(page))[0], { timeout: 15_000 }).not.toBe(classic);
+    expect(errors).toEqual([]);
   });
 });

@@ -213,6 +213,8 @@ describe("exports", () => {
     const { page, errors } = await openApp(tablet);
     let downloads = 0;
     page.on("download", () => downloads++);
+    // The stored state is in once the first preview shows; inputs are made anew then.
+    await waitForPages(page);
     const number = page.getByLabel("Contract number");
     await number.fill("");
     await page.getByRole("button", { name: "Export PDF", exact: true }).click();

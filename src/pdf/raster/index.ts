@@ -1,6 +1,6 @@
 export { rasterEngine, setRasterWasmAddress } from "./engine";
 export type { PageSize, PreviewDocument } from "./previewDocument";
-export { copyBgraAsRgba, openPreviewDocument, previewByteLimit, previewPageLimit, renderPageRgba } from "./previewDocument";
+export { copyRows, openPreviewDocument, previewByteLimit, previewPageLimit, renderPageRgba } from "./previewDocument";
 export type { RasterWorkerAnswer, RasterWorkerReply, RasterWorkerRequest } from "./rasterWorkerProtocol";
 export type { MakeBitmap } from "./rasterWorkerHost";
 export { createRasterWorkerHost } from "./rasterWorkerHost";

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { sampleContract } from "../../model";
 import { buildContractPdf } from "../contractDocument";
 import { testFonts } from "../testing/fixtures";
-import { copyBgraAsRgba, openPreviewDocument, previewByteLimit, renderPageRgba } from "./previewDocument";
+import { copyRows, openPreviewDocument, previewByteLimit, renderPageRgba } from "./previewDocument";
 
 /** A PDF of blank pages of the given sizes (points), written by pdfkit; options pass through. */
 function pdfOfPages(sizes: readonly [number, number][], options: PDFKit.PDFDocumentOptions = {}): Promise<Uint8Array> {
@@ -122,13 +122,18 @@ describe("renderPageRgba", () => {
   });
 });
 
-describe("copyBgraAsRgba", () => {
-  it("swaps blue and red of every pixel and drops the padding of each row", () => {
-    // Two rows of two pixels, each row padded to 12 bytes.
+describe("copyRows", () => {
+  it("copies the rows of pixels and drops the padding at the end of each", () => {
+    // Two rows of two pixels, each row padded to 12 bytes, starting one byte into the heap.
     const heap = new Uint8Array([
       99, 1, 2, 3, 4, 5, 6, 7, 8, 0xee, 0xee, 0xee, 0xee,
       10, 11, 12, 13, 14, 15, 16, 17, 0xee, 0xee, 0xee, 0xee,
     ]);
-    expect(Array.from(copyBgraAsRgba(heap, 1, 12, 2, 2))).toEqual([3, 2, 1, 4, 7, 6, 5, 8, 12, 11, 10, 13, 16, 15, 14, 17]);
+    expect(Array.from(copyRows(heap, 1, 12, 2, 2))).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 10, 11, 12, 13, 14, 15, 16, 17]);
+    const unpadded = copyRows(heap, 1, 8, 2, 1);
+    expect(Array.from(unpadded)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    // A copy, not a view of the heap, which the engine reuses.
+    heap[1] = 42;
+    expect(unpadded[0]).toBe(1);
   });
 });

@@ -110,6 +110,8 @@ export async function openPreviewDocument(bytes: Uint8Array, limit: number): Pro
 
 const whiteOpaque = 0xffffffff;
 const renderAnnotations = 0x01;
+// The engine writes red, green, blue, alpha itself, which saves a pass over every pixel.
+const rgbaByteOrder = 0x10;
 
 /**
  * Draws one whole page scaled to exactly `width` × `height` pixels on white and gives its RGBA
@@ -133,28 +135,22 @@ export async function renderPageRgba(
     page = engine.FPDF_LoadPage(document.handle, index);
     if (page === 0) throw failed();
     engine.FPDFBitmap_FillRect(bitmap, 0, 0, width, height, whiteOpaque);
-    engine.FPDF_RenderPageBitmap(bitmap, page, 0, 0, width, height, 0, renderAnnotations);
+    engine.FPDF_RenderPageBitmap(bitmap, page, 0, 0, width, height, 0, renderAnnotations | rgbaByteOrder);
     const buffer = engine.FPDFBitmap_GetBuffer(bitmap);
     const stride = engine.FPDFBitmap_GetStride(bitmap);
     if (buffer === 0 || stride < width * 4) throw failed();
-    return copyBgraAsRgba(engine.pdfium.HEAPU8, buffer, stride, width, height);
+    return copyRows(engine.pdfium.HEAPU8, buffer, stride, width, height);
   } finally {
     if (page !== 0) engine.FPDF_ClosePage(page);
     engine.FPDFBitmap_Destroy(bitmap);
   }
 }
 
-/** Copies the engine's blue-green-red-alpha rows out of its heap as red-green-blue-alpha. */
-export function copyBgraAsRgba(heap: Uint8Array, start: number, stride: number, width: number, height: number): Uint8Array {
+/** Copies `height` rows of `width` pixels out of the engine's heap, leaving out each row's padding. */
+export function copyRows(heap: Uint8Array, start: number, stride: number, width: number, height: number): Uint8Array {
   const rowBytes = width * 4;
+  if (stride === rowBytes) return heap.slice(start, start + rowBytes * height);
   const out = new Uint8Array(rowBytes * height);
-  if (stride === rowBytes) out.set(heap.subarray(start, start + rowBytes * height));
-  else for (let row = 0; row < height; row++) out.set(heap.subarray(start + row * stride, start + row * stride + rowBytes), row * rowBytes);
-  // Swap the first and third byte of every pixel, four bytes at a time.
-  const words = new Uint32Array(out.buffer);
-  for (let i = 0; i < words.length; i++) {
-    const v = words[i]!;
-    words[i] = (v & 0xff00ff00) | ((v >>> 16) & 0xff) | ((v & 0xff) << 16);
-  }
+  for (let row = 0; row < height; row++) out.set(heap.subarray(start + row * stride, start + row * stride + rowBytes), row * rowBytes);
   return out;
 }

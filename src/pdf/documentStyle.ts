@@ -2,6 +2,7 @@ import type { Font } from "fontkit";
 import type { Contract, ContractTemplate } from "../model";
 import { parsedFace, pdfFaces, type PdfFace, type PdfFontSet } from "./fonts";
 import {
+  artifact,
   box,
   fill,
   insets,
@@ -104,9 +105,12 @@ export function documentFooter(style: DocumentStyle, left: string, right: string
   return (page) => {
     const label =
       page.pageCount >= 2 ? right + "   \u00b7   Page " + page.pageNumber + " of " + page.pageCount : right;
-    return box(
-      { padding: insets({ top: 9 }), borders: { top: { width: 1, colour: ruleColour } }, stretch: true },
-      row("center", [fill(text(left, look)), text(label, look)]),
+    return artifact(
+      "Pagination",
+      box(
+        { padding: insets({ top: 9 }), borders: { top: { width: 1, colour: ruleColour } }, stretch: true },
+        row("center", [fill(text(left, look)), text(label, look)]),
+      ),
     );
   };
 }

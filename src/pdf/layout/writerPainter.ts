@@ -1,4 +1,5 @@
-import type { Colour, ImageSource, TextStyle } from "./nodes";
+import { ContentMarker, drawWithActualText } from "./marking";
+import type { ArtifactKind, Colour, ImageSource, StructureTag, TextStyle } from "./nodes";
 import type { Painter, Radii, Sides } from "./painter";
 import type { WriterDocument } from "./writer";
 
@@ -32,14 +33,40 @@ function outlineSegments(x: number, y: number, w: number, h: number, radii: Radi
 /** The paint pass on the writer's document. */
 export class WriterPainter implements Painter {
   private readonly images = new Map<ImageSource, unknown>();
+  private readonly marker: ContentMarker;
 
-  constructor(private readonly doc: WriterDocument) {}
+  constructor(private readonly doc: WriterDocument) {
+    this.marker = new ContentMarker(doc);
+  }
+
+  beginStructure(tag: StructureTag): void {
+    this.marker.beginStructure(tag);
+  }
+
+  endStructure(): void {
+    this.marker.endStructure();
+  }
+
+  beginArtifact(kind: ArtifactKind): void {
+    this.marker.beginArtifact(kind);
+  }
+
+  endArtifact(): void {
+    this.marker.endArtifact();
+  }
+
+  /** Called after the last drawing of each page. */
+  endPage(): void {
+    this.marker.close();
+  }
 
   fillRect(x: number, y: number, width: number, height: number, colour: Colour): void {
+    this.marker.decoration();
     this.doc.rect(x, y, width, height).fill(colour);
   }
 
   fillRoundedRect(x: number, y: number, width: number, height: number, radii: Radii, colour: Colour): void {
+    this.marker.decoration();
     const segments = outlineSegments(x, y, width, height, radii);
     this.doc.moveTo(x + radii[0], y);
     for (const s of segments) s.draw(this.doc);
@@ -60,6 +87,8 @@ export class WriterPainter implements Painter {
     const inset = radii.map((r) => Math.max(0, r - half)) as unknown as Radii;
     const segments = outlineSegments(x + half, y + half, width - lineWidth, height - lineWidth, inset);
     const doc = this.doc;
+    if (!sides.some(Boolean)) return;
+    this.marker.decoration();
     let penDown = false;
     let any = false;
     for (const s of segments) {
@@ -82,7 +111,11 @@ export class WriterPainter implements Painter {
       style.letterSpacing !== 0
         ? { lineBreak: false as const, characterSpacing: style.letterSpacing }
         : { lineBreak: false as const };
-    this.doc.font(style.face).fontSize(style.size).fillColor(style.colour).text(line, x, y, options);
+    this.marker.content();
+    const draw = () => this.doc.font(style.face).fontSize(style.size).fillColor(style.colour).text(line, x, y, options);
+    // Letter-spaced words come apart in text extraction (PA R T Y A); the actual text keeps them whole.
+    if (style.letterSpacing > 0) drawWithActualText(this.doc, line, draw);
+    else draw();
   }
 
   image(source: ImageSource, x: number, y: number, width: number, height: number): void {
@@ -91,14 +124,17 @@ export class WriterPainter implements Painter {
       opened = this.doc.openImage(source.data);
       this.images.set(source, opened);
     }
+    this.marker.content();
     // The box was fitted to the stored pixel size, so an EXIF rotation must not swap it.
     this.doc.image(opened, x, y, { width, height, ignoreOrientation: true });
   }
 
   clip(x: number, y: number, width: number, height: number, draw: () => void): void {
+    this.marker.close();
     this.doc.save();
     this.doc.rect(x, y, width, height).clip();
     draw();
+    this.marker.close();
     this.doc.restore();
   }
 }

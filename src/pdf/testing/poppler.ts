@@ -189,15 +189,15 @@ export interface Found {
 }
 
 /**
- * Finds a phrase as consecutive words, spaces ignored (letter-spaced labels come back cut into
- * pieces). Searches from word `from` on; null when it is not there.
+ * Finds a phrase as consecutive words, spaces ignored (a label with its actual text comes back as
+ * one word with its spaces). Searches from word `from` on; null when it is not there.
  */
 export function findPhrase(words: readonly Word[], phrase: string, from = 0): Found | null {
   const wanted = phrase.replace(/\s+/g, "");
   for (let i = from; i < words.length; i++) {
     let joined = "";
     for (let j = i; j < words.length && joined.length < wanted.length; j++) {
-      joined += words[j]!.text;
+      joined += words[j]!.text.replace(/\s+/g, "");
       if (!wanted.startsWith(joined)) break;
       if (joined === wanted) {
         const span = words.slice(i, j + 1);

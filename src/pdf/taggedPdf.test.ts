@@ -216,6 +216,23 @@ describe("exact text", () => {
   });
 });
 
+describe("characters Public Sans does not have", () => {
+  it("draws them as the empty glyph's outline, never as the empty glyph itself", async () => {
+    const c = sampleContract();
+    c.partyBName = "北京 Studio";
+    c.agreementType = "服务";
+    const bytes = await buildContractPdf(c, fonts);
+    const drawn = PdfObjects.read(bytes).pageContents().flatMap((content) => drawings(content));
+    const texts = drawn.filter((d) => d.glyphs.length > 0);
+    expect(texts.length).toBeGreaterThan(20);
+    for (const d of texts) expect(d.glyphs.every((g) => g.length === 4 && g !== "0000")).toBe(true);
+    // Two in the party card, two under the signature line, two in the type line: outlines filled as
+    // part of their element, not as decoration.
+    expect(drawn.filter((d) => d.operator === "f" && d.marks.some((m) => m.mcid !== null))).toHaveLength(6);
+    expect(pdfText(bytes)).toContain("Studio");
+  });
+});
+
 describe("PDF/A-2b", () => {
   function xmp(objects: PdfObjects): string {
     return Buffer.from(objects.data(objects.catalog["/Metadata"])).toString("utf8");

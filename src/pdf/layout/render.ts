@@ -17,7 +17,7 @@ export async function renderDocument(
   const writer = createWriterDocument(size, info, language);
   const pages = flowDocument(doc, fonts);
   for (const [name, font] of fonts) writer.registerFont(name, font);
-  const painter = new WriterPainter(writer);
+  const painter = new WriterPainter(writer, fonts);
   for (const page of pages) {
     writer.addPage({ size, margin: 0 });
     for (const b of page.blocks) b.laid.paint(painter, b.x, b.y);

@@ -21,6 +21,8 @@ export interface WriterDocument extends MarkingDocument {
   lineTo(x: number, y: number): WriterDocument;
   bezierCurveTo(c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number): WriterDocument;
   closePath(): WriterDocument;
+  path(svg: string): WriterDocument;
+  transform(a: number, b: number, c: number, d: number, e: number, f: number): WriterDocument;
   fill(colour?: string): WriterDocument;
   stroke(colour?: string): WriterDocument;
   clip(): WriterDocument;

@@ -1,4 +1,7 @@
+import type { Font } from "fontkit";
 import { ContentMarker, drawWithActualText } from "./marking";
+import { ascentOf, textUnits, type FontBook } from "./measure";
+import { missingGlyphAdvance, missingGlyphOutline, piecesByGlyph } from "./missingGlyphs";
 import type { ArtifactKind, Colour, ImageSource, StructureTag, TextStyle } from "./nodes";
 import type { Painter, Radii, Sides } from "./painter";
 import type { WriterDocument } from "./writer";
@@ -35,7 +38,10 @@ export class WriterPainter implements Painter {
   private readonly images = new Map<ImageSource, unknown>();
   private readonly marker: ContentMarker;
 
-  constructor(private readonly doc: WriterDocument) {
+  constructor(
+    private readonly doc: WriterDocument,
+    private readonly fonts: FontBook,
+  ) {
     this.marker = new ContentMarker(doc);
   }
 
@@ -112,10 +118,45 @@ export class WriterPainter implements Painter {
         ? { lineBreak: false as const, characterSpacing: style.letterSpacing }
         : { lineBreak: false as const };
     this.marker.content();
+    const font = this.fonts.get(style.face);
+    const pieces = font === undefined ? null : piecesByGlyph(font, line);
+    if (font === undefined || pieces === null) {
+      this.textRun(line, x, y, style, options);
+      return;
+    }
+    // The pieces go where the whole line would have put them: nothing kerns against a missing glyph.
+    const scale = style.size / font.unitsPerEm;
+    let at = x;
+    for (const piece of pieces) {
+      if (piece.missing) {
+        this.missingGlyph(font, at, y, style);
+        at += missingGlyphAdvance(font) * scale + style.letterSpacing;
+      } else {
+        this.textRun(piece.text, at, y, style, options);
+        at += textUnits(font, piece.text) * scale + style.letterSpacing * [...piece.text].length;
+      }
+    }
+  }
+
+  private textRun(
+    line: string,
+    x: number,
+    y: number,
+    style: TextStyle,
+    options: { lineBreak: false; characterSpacing?: number },
+  ): void {
     const draw = () => this.doc.font(style.face).fontSize(style.size).fillColor(style.colour).text(line, x, y, options);
     // Letter-spaced words come apart in text extraction (PA R T Y A); the actual text keeps them whole.
     if (style.letterSpacing > 0) drawWithActualText(this.doc, line, draw);
     else draw();
+  }
+
+  private missingGlyph(font: Font, x: number, y: number, style: TextStyle): void {
+    const scale = style.size / font.unitsPerEm;
+    this.doc.save();
+    this.doc.transform(scale, 0, 0, -scale, x, y + ascentOf(font, style.size));
+    this.doc.path(missingGlyphOutline(font)).fill(style.colour);
+    this.doc.restore();
   }
 
   image(source: ImageSource, x: number, y: number, width: number, height: number): void {

@@ -87,6 +87,8 @@ export interface Drawing {
   operator: string;
   /** The marked-content sequences around it, outermost first: "Artifact", or a tag with its MCID. */
   marks: Mark[];
+  /** For text: the glyph codes shown, four hexadecimal digits each (the documents use two-byte codes). */
+  glyphs: string[];
 }
 
 const painting = new Set(["Tj", "TJ", "'", '"', "f", "F", "f*", "S", "s", "B", "B*", "b", "b*", "sh", "Do"]);
@@ -172,7 +174,10 @@ export function drawings(content: string): Drawing[] {
         });
       } else if (token === "EMC") {
         if (marks.pop() === undefined) throw new Error("EMC without an open marked-content sequence");
-      } else if (painting.has(token)) found.push({ operator: token, marks: marks.map((m) => ({ ...m })) });
+      } else if (painting.has(token)) {
+        const glyphs = operands.filter((o) => /^<[0-9a-fA-F]*>$/.test(o)).flatMap((o) => o.slice(1, -1).match(/.{1,4}/g) ?? []);
+        found.push({ operator: token, marks: marks.map((m) => ({ ...m })), glyphs });
+      }
       operands.length = 0;
     }
   }

@@ -31,7 +31,7 @@ const present = (value: string): boolean => value !== "";
 const p = (node: Node): Node => tag("P", node);
 
 /** What a screen reader says for the logo. */
-export function logoDescription(partyAName: string): string {
+function logoDescription(partyAName: string): string {
   const name = trimText(partyAName);
   return name === "" ? "Logo" : "Logo of " + name;
 }

@@ -1,4 +1,4 @@
-import { srgbProfile, srgbProfileName } from "./srgbProfile";
+import { compressedSrgbProfile, srgbProfileName } from "./srgbProfile";
 
 /** Every document is written as a tagged PDF/A-2b file: archival, accessible, its title shown as the window title. */
 export function archivalOptions(language: string) {
@@ -32,9 +32,8 @@ interface ArchivalDocument {
 export function prepareArchival(writer: object, author: string): void {
   const doc = writer as ArchivalDocument;
   doc._addColorOutputIntent = () => {
-    const profile = srgbProfile();
-    const stream = doc.ref({ N: 3 });
-    stream.write(profile);
+    const stream = doc.ref({ N: 3, Filter: "FlateDecode" });
+    stream.write(compressedSrgbProfile());
     stream.end();
     const intent = doc.ref({
       Type: "OutputIntent",

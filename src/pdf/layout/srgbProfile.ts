@@ -1,3 +1,5 @@
+import { zlibSync } from "fflate";
+
 // The sRGB colour profile that archival documents name as the colour space they are meant for:
 // "sRGB2014.icc" of the International Color Consortium (IEC 61966-2-1), the same file pdfkit ships
 // as data/sRGB_IEC61966_2_1.icc. The ICC lets anyone use, copy and distribute it for any purpose
@@ -48,6 +50,7 @@ const base64 = [
 ].join("");
 
 let profile: Uint8Array | null = null;
+let compressed: Uint8Array | null = null;
 
 /** The profile's bytes, decoded once. */
 export function srgbProfile(): Uint8Array {
@@ -57,6 +60,12 @@ export function srgbProfile(): Uint8Array {
     for (let i = 0; i < binary.length; i++) profile[i] = binary.charCodeAt(i);
   }
   return profile;
+}
+
+/** The profile as a Flate-compressed stream body, compressed once rather than in every document. */
+export function compressedSrgbProfile(): Uint8Array {
+  compressed ??= zlibSync(srgbProfile(), { level: 9 });
+  return compressed;
 }
 
 export const srgbProfileName = "sRGB IEC61966-2.1";

@@ -126,24 +126,34 @@ export function pdfTextString(value: string): string {
 }
 
 /**
- * Draws one line of text (`draw` makes exactly one text object) with the given actual text, which
- * text extraction reports instead of the glyphs. The sequence sits inside the text object: poppler
- * places actual text by the coordinates in force where the sequence ends, and outside the text
- * object those are the page's flipped ones, which would move the words to the mirrored place.
+ * Draws lines of text with an actual text, which text extraction reports instead of the glyphs.
+ * The sequence goes inside the line's text object: poppler places actual text by the coordinates
+ * in force where the sequence ends, and outside the text object those are the page's flipped ones,
+ * which would move the words to the mirrored place. The writer has no call for that, so its
+ * content output is watched for the text object's start and end. It is wrapped once per document
+ * and never unwrapped: taking a property off the writer's object would slow down every later use.
  */
-export function drawWithActualText(doc: MarkingDocument, actual: string, draw: () => void): void {
-  const own = Object.prototype.hasOwnProperty.call(doc, "addContent") ? doc.addContent : null;
-  const addContent = doc.addContent;
-  doc.addContent = (data) => {
-    if (data === "ET") addContent.call(doc, "EMC");
-    addContent.call(doc, data);
-    if (data === "BT") addContent.call(doc, "/Span <</ActualText " + pdfTextString(actual) + ">> BDC");
-    return doc;
-  };
-  try {
-    draw();
-  } finally {
-    if (own !== null) doc.addContent = own;
-    else delete (doc as Partial<MarkingDocument>).addContent;
+export class ActualTextWriter {
+  private pending: string | null = null;
+
+  constructor(doc: MarkingDocument) {
+    const addContent = doc.addContent.bind(doc);
+    doc.addContent = (data) => {
+      if (this.pending === null) return addContent(data);
+      if (data === "ET") addContent("EMC");
+      addContent(data);
+      if (data === "BT") addContent("/Span <</ActualText " + pdfTextString(this.pending) + ">> BDC");
+      return doc;
+    };
+  }
+
+  /** `draw` makes exactly one text object. */
+  draw(actual: string, draw: () => void): void {
+    this.pending = actual;
+    try {
+      draw();
+    } finally {
+      this.pending = null;
+    }
   }
 }

@@ -1,5 +1,5 @@
 import type { Font } from "fontkit";
-import { ContentMarker, drawWithActualText } from "./marking";
+import { ActualTextWriter, ContentMarker } from "./marking";
 import { ascentOf, textUnits, type FontBook } from "./measure";
 import { missingGlyphAdvance, missingGlyphOutline, piecesByGlyph } from "./missingGlyphs";
 import type { ArtifactKind, Colour, ImageSource, StructureTag, TextStyle } from "./nodes";
@@ -37,12 +37,14 @@ function outlineSegments(x: number, y: number, w: number, h: number, radii: Radi
 export class WriterPainter implements Painter {
   private readonly images = new Map<ImageSource, unknown>();
   private readonly marker: ContentMarker;
+  private readonly actualText: ActualTextWriter;
 
   constructor(
     private readonly doc: WriterDocument,
     private readonly fonts: FontBook,
   ) {
     this.marker = new ContentMarker(doc);
+    this.actualText = new ActualTextWriter(doc);
   }
 
   beginStructure(tag: StructureTag): void {
@@ -147,7 +149,7 @@ export class WriterPainter implements Painter {
   ): void {
     const draw = () => this.doc.font(style.face).fontSize(style.size).fillColor(style.colour).text(line, x, y, options);
     // Letter-spaced words come apart in text extraction (PA R T Y A); the actual text keeps them whole.
-    if (style.letterSpacing > 0) drawWithActualText(this.doc, line, draw);
+    if (style.letterSpacing > 0) this.actualText.draw(line, draw);
     else draw();
   }
 

@@ -44,6 +44,10 @@ describe("the PDF worker in Chromium", () => {
       const result = {
         started,
         contract: { head: head(a), size: a.length, ownBuffer: a.buffer.byteLength === a.byteLength },
+        // The worker has no file system: the archival output intent and the tagging must still be there.
+        archival: ["/GTS_PDFA1", "/DestOutputProfile", "/StructTreeRoot", "/MarkInfo", "<pdfaid:part>2</pdfaid:part>"].filter(
+          (name) => latin1(a).includes(name) && latin1(b).includes(name),
+        ).length,
         reviewLog: { head: head(b), size: b.length, titled: latin1(b).includes("(Review log - ") },
         fontsKept: fonts.regular.byteLength,
         helvetica: latin1(a).includes("Helvetica"),
@@ -55,6 +59,7 @@ describe("the PDF worker in Chromium", () => {
     expect(result.contract.head).toBe("%PDF-");
     expect(result.contract.size).toBeGreaterThan(10_000);
     expect(result.contract.ownBuffer).toBe(true);
+    expect(result.archival).toBe(5);
     expect(result.reviewLog.head).toBe("%PDF-");
     expect(result.reviewLog.titled).toBe(true);
     expect(result.fontsKept).toBeGreaterThan(10_000);

@@ -1,6 +1,6 @@
 import { displayDate, trimText, type Clause, type Contract } from "../model";
 import { documentFooter, documentPage, documentStyle, ruleColour, type DocumentStyle } from "./documentStyle";
-import { documentInfo, trimmedOr } from "./documentInfo";
+import { documentInfo, documentLanguage, trimmedOr } from "./documentInfo";
 import type { PdfFontSet } from "./fonts";
 import {
   allBorders,
@@ -12,6 +12,8 @@ import {
   insets,
   renderDocument,
   row,
+  structureElement,
+  tag,
   text,
   vgap,
   type ImageSource,
@@ -25,63 +27,87 @@ const rule = (colour: string) => ({ width: 1, colour });
 
 const present = (value: string): boolean => value !== "";
 
+/** A paragraph of the logical structure. */
+const p = (node: Node): Node => tag("P", node);
+
+/** What a screen reader says for the logo. */
+function logoDescription(partyAName: string): string {
+  const name = trimText(partyAName);
+  return name === "" ? "Logo" : "Logo of " + name;
+}
+
 function letterhead(c: Contract, s: DocumentStyle, logo: ImageSource | null): Node {
   const address = trimText(c.partyAAddress);
   const contact = [trimText(c.partyAEmail), trimText(c.partyARepresentative)].filter(present).join("   ");
   const identity = column([
-    text(trimmedOr(c.partyAName, "Party A"), s.text(15, { face: "bold", letterSpacing: -0.4 })),
+    p(text(trimmedOr(c.partyAName, "Party A"), s.text(15, { face: "bold", letterSpacing: -0.4 }))),
     vgap(4),
-    ...(address !== "" ? [text(address, s.text(7.8, { colour: secondary, factor: 1.55 }))] : []),
-    ...(contact !== "" ? [text(contact, s.text(7.8, { colour: secondary }))] : []),
+    ...(address !== "" ? [p(text(address, s.text(7.8, { colour: secondary, factor: 1.55 })))] : []),
+    ...(contact !== "" ? [p(text(contact, s.text(7.8, { colour: secondary })))] : []),
   ]);
-  const left = row("start", [...(logo !== null ? [image(logo, 80, 58), hgap(13)] : []), fill(identity)]);
+  const figure = logo === null ? [] : [tag("Figure", image(logo, 80, 58), { alt: logoDescription(c.partyAName) }), hgap(13)];
+  const left = row("start", [...figure, fill(identity)]);
   const label = trimText(c.versionLabel);
   const right = column(
     [
-      text(
-        "AGREEMENT",
-        s.text(8.5, {
-          face: "extraBold",
-          colour: s.template === "minimal" ? faint : s.accentColour,
-          letterSpacing: 1.5,
-        }),
-        { align: "right" },
+      p(
+        text(
+          "AGREEMENT",
+          s.text(8.5, {
+            face: "extraBold",
+            colour: s.template === "minimal" ? faint : s.accentColour,
+            letterSpacing: 1.5,
+          }),
+          { align: "right" },
+        ),
       ),
       vgap(6),
-      text(trimmedOr(c.contractNumber, "CTR-0001"), s.text(18, { face: "bold", letterSpacing: -0.6 }), {
-        align: "right",
-      }),
+      p(
+        text(trimmedOr(c.contractNumber, "CTR-0001"), s.text(18, { face: "bold", letterSpacing: -0.6 }), {
+          align: "right",
+        }),
+      ),
       ...(label !== ""
-        ? [box({ padding: insets({ top: 3 }) }, text(label, s.text(7.5, { colour: faint }), { align: "right" }))]
+        ? [box({ padding: insets({ top: 3 }) }, p(text(label, s.text(7.5, { colour: faint }), { align: "right" })))]
         : []),
     ],
     { align: "end" },
   );
-  return box(
-    {
-      padding: insets({ bottom: 26 }),
-      borders: s.template === "classic" ? { bottom: rule("#E4E9EF") } : {},
-    },
-    row("start", [fill(left), hgap(30), right]),
+  return tag(
+    "Div",
+    box(
+      {
+        padding: insets({ bottom: 26 }),
+        borders: s.template === "classic" ? { bottom: rule("#E4E9EF") } : {},
+      },
+      row("start", [fill(left), hgap(30), right]),
+    ),
   );
 }
 
 function titleBlock(c: Contract, s: DocumentStyle): Node {
   const stack = column(
     [
-      text(
-        trimmedOr(c.agreementType, "Service Agreement").toUpperCase(),
-        s.text(7, { face: "extraBold", colour: s.accentColour, letterSpacing: 1.1 }),
+      p(
+        text(
+          trimmedOr(c.agreementType, "Service Agreement").toUpperCase(),
+          s.text(7, { face: "extraBold", colour: s.accentColour, letterSpacing: 1.1 }),
+        ),
       ),
       vgap(8),
-      text(
-        trimmedOr(c.agreementTitle, "Business Agreement"),
-        s.text(24, { face: "bold", colour: "#11232A", letterSpacing: -1.0, factor: 1.1 }),
+      tag(
+        "H1",
+        text(
+          trimmedOr(c.agreementTitle, "Business Agreement"),
+          s.text(24, { face: "bold", colour: "#11232A", letterSpacing: -1.0, factor: 1.1 }),
+        ),
       ),
       vgap(10),
-      text(
-        "This agreement is entered into between the parties identified below.",
-        s.text(8.5, { colour: secondary }),
+      p(
+        text(
+          "This agreement is entered into between the parties identified below.",
+          s.text(8.5, { colour: secondary }),
+        ),
       ),
     ],
     { splittable: true },
@@ -102,52 +128,66 @@ function keyFacts(c: Contract, s: DocumentStyle): Node {
   if (jurisdiction !== "") facts.push(["Jurisdiction", jurisdiction]);
   const cells = facts.map(([label, value]) =>
     fill(
-      column([
-        text(label.toUpperCase(), s.text(6, { face: "extraBold", colour: faint, letterSpacing: 0.5 })),
-        vgap(4),
-        text(value, s.text(8, { face: "bold", colour: "#29364A" })),
-      ]),
+      tag(
+        "Div",
+        column([
+          p(text(label.toUpperCase(), s.text(6, { face: "extraBold", colour: faint, letterSpacing: 0.5 }))),
+          vgap(4),
+          p(text(value, s.text(8, { face: "bold", colour: "#29364A" }))),
+        ]),
+      ),
     ),
   );
   const strip = row("start", cells);
   const border = rule("#E3EDF0");
   if (s.template === "minimal") {
-    return box(
-      { borders: { top: border, bottom: border }, padding: insets({ y: 12 }), margin: insets({ bottom: 14 }) },
-      strip,
+    return tag(
+      "Div",
+      box(
+        { borders: { top: border, bottom: border }, padding: insets({ y: 12 }), margin: insets({ bottom: 14 }) },
+        strip,
+      ),
     );
   }
-  return box(
-    {
-      fill: s.template === "modern" ? "#FFFFFF" : "#F8FBFC",
-      borders: allBorders(1, "#E3EDF0"),
-      radius: 10,
-      padding: insets({ x: 15, y: 12 }),
-      margin: insets({ bottom: 14 }),
-    },
-    strip,
+  return tag(
+    "Div",
+    box(
+      {
+        fill: s.template === "modern" ? "#FFFFFF" : "#F8FBFC",
+        borders: allBorders(1, "#E3EDF0"),
+        radius: 10,
+        padding: insets({ x: 15, y: 12 }),
+        margin: insets({ bottom: 14 }),
+      },
+      strip,
+    ),
   );
 }
 
 function partyCard(s: DocumentStyle, label: string, name: string, details: string[]): Node {
-  return box(
-    { padding: insets(13), borders: allBorders(1, "#E5EFF2"), radius: 9 },
-    column([
-      text(label.toUpperCase(), s.text(6, { face: "extraBold", colour: s.accentColour, letterSpacing: 0.8 })),
-      vgap(6),
-      text(trimmedOr(name, label), s.text(10, { face: "bold" })),
-      ...details
-        .map((d) => trimText(d))
-        .filter(present)
-        .map((d) => box({ padding: insets({ top: 3 }) }, text(d, s.text(7.8, { colour: secondary, factor: 1.5 })))),
-    ]),
+  return tag(
+    "Div",
+    box(
+      { padding: insets(13), borders: allBorders(1, "#E5EFF2"), radius: 9 },
+      column([
+        p(text(label.toUpperCase(), s.text(6, { face: "extraBold", colour: s.accentColour, letterSpacing: 0.8 }))),
+        vgap(6),
+        p(text(trimmedOr(name, label), s.text(10, { face: "bold" }))),
+        ...details
+          .map((d) => trimText(d))
+          .filter(present)
+          .map((d) =>
+            box({ padding: insets({ top: 3 }) }, p(text(d, s.text(7.8, { colour: secondary, factor: 1.5 })))),
+          ),
+      ]),
+    ),
   );
 }
 
 function parties(c: Contract, s: DocumentStyle): Node {
   const a = partyCard(s, "Party A", c.partyAName, [c.partyARepresentative, c.partyAEmail, c.partyAAddress]);
   const b = partyCard(s, "Party B", c.partyBName, [c.partyBRepresentative, c.partyBEmail, c.partyBAddress]);
-  return box({ padding: insets({ bottom: 10 }) }, row("start", [fill(a), hgap(12), fill(b)]));
+  return tag("Div", box({ padding: insets({ bottom: 10 }) }, row("start", [fill(a), hgap(12), fill(b)])));
 }
 
 /** Section numbers have at least two digits: 01 to 09, then 10, 11 and on. */
@@ -168,36 +208,47 @@ function sectionBlocks(clauses: readonly Clause[], s: DocumentStyle): Node[] {
         borders: minimal ? allBorders(1, "#E2E8EF") : {},
         radius: s.template === "modern" ? 12.5 : 7,
       },
-      text(sectionNumber(i + 1), s.text(7, { face: "extraBold", colour: minimal ? "#687587" : s.accentColour })),
+      // The blank is not drawn; it keeps the number apart from the title when the heading is read.
+      text(sectionNumber(i + 1) + " ", s.text(7, { face: "extraBold", colour: minimal ? "#687587" : s.accentColour })),
     );
     const heading = box(
       { padding: insets({ top: 18, bottom: 8 }), borders: { top: rule(ruleColour) } },
-      row("center", [
-        badge,
-        hgap(14),
-        fill(text(trimmedOr(clause.title, "Agreement section"), s.text(11.5, { face: "bold", colour: "#162D35" }))),
-      ]),
+      tag(
+        "H2",
+        row("center", [
+          badge,
+          hgap(14),
+          fill(text(trimmedOr(clause.title, "Agreement section"), s.text(11.5, { face: "bold", colour: "#162D35" }))),
+        ]),
+      ),
     );
+    const bodyText = trimText(clause.body);
+    const paragraph = text(bodyText, s.text(8.6, { colour: "#4F5D70", factor: 1.7 }), { splittable: true });
     const body = box(
       { margin: insets({ left: 39, bottom: 14 }), splittable: true },
-      text(trimText(clause.body), s.text(8.6, { colour: "#4F5D70", factor: 1.7 }), { splittable: true }),
+      bodyText === "" ? paragraph : p(paragraph),
     );
-    return [heading, body];
+    // Heading and body are two blocks of the page flow (a heading may end a page) but one section.
+    const section = structureElement("Sect");
+    return [tag(section, heading), tag(section, body)];
   });
 }
 
 function signatureColumn(s: DocumentStyle, signatory: string, title: string, party: string): Node {
   const signatoryTitle = trimText(title);
-  return column([
-    vgap(34),
-    box({ stretch: true, height: 0.8, fill: "#9AA5B3" }),
-    vgap(6),
-    text(signatory, s.text(9, { face: "bold" })),
-    ...(signatoryTitle !== "" ? [text(signatoryTitle, s.text(7.8, { colour: secondary }))] : []),
-    text(party, s.text(7.8, { colour: faint })),
-    vgap(10),
-    text("Date: ____________________", s.text(7.8, { colour: secondary })),
-  ]);
+  return tag(
+    "Div",
+    column([
+      vgap(34),
+      box({ stretch: true, height: 0.8, fill: "#9AA5B3" }),
+      vgap(6),
+      p(text(signatory, s.text(9, { face: "bold" }))),
+      ...(signatoryTitle !== "" ? [p(text(signatoryTitle, s.text(7.8, { colour: secondary })))] : []),
+      p(text(party, s.text(7.8, { colour: faint }))),
+      vgap(10),
+      p(text("Date: ____________________", s.text(7.8, { colour: secondary }))),
+    ]),
+  );
 }
 
 function signatures(c: Contract, s: DocumentStyle): Node {
@@ -213,19 +264,24 @@ function signatures(c: Contract, s: DocumentStyle): Node {
     c.partyBSignatoryTitle,
     trimmedOr(c.partyBName, "Party B"),
   );
-  return box(
-    { padding: insets({ top: 18 }), borders: { top: rule(ruleColour) }, splittable: true },
-    column(
-      [
-        text("Signatures", s.text(11.5, { face: "bold" })),
-        vgap(5),
-        text(
-          "The parties indicate acceptance of the final reviewed agreement by signing below.",
-          s.text(8, { colour: secondary }),
-        ),
-        row("start", [fill(a), hgap(40), fill(b)]),
-      ],
-      { splittable: true },
+  return tag(
+    "Sect",
+    box(
+      { padding: insets({ top: 18 }), borders: { top: rule(ruleColour) }, splittable: true },
+      column(
+        [
+          tag("H2", text("Signatures", s.text(11.5, { face: "bold" }))),
+          vgap(5),
+          p(
+            text(
+              "The parties indicate acceptance of the final reviewed agreement by signing below.",
+              s.text(8, { colour: secondary }),
+            ),
+          ),
+          row("start", [fill(a), hgap(40), fill(b)]),
+        ],
+        { splittable: true },
+      ),
     ),
   );
 }
@@ -254,5 +310,10 @@ export async function buildContractPdf(contract: Contract, fonts: PdfFontSet): P
     trimmedOr(contract.contractNumber, "CTR-0001") + " \u00b7 " + trimmedOr(contract.versionLabel, "Working draft"),
   );
   const info = documentInfo(trimmedOr(contract.agreementTitle, "Business Agreement"), contract.partyAName);
-  return renderDocument({ page, background, body: contractBody(contract, style, logo), footer }, style.fonts, info);
+  return renderDocument(
+    { page, background, body: contractBody(contract, style, logo), footer },
+    style.fonts,
+    info,
+    documentLanguage,
+  );
 }

@@ -3,6 +3,7 @@ import type { Contract, ContractTemplate } from "../model";
 import { pdfFaces, type PdfFace, type PdfFontSet } from "./fonts";
 import { parsedFace } from "./parsedFace";
 import {
+  artifact,
   box,
   fill,
   insets,
@@ -105,9 +106,12 @@ export function documentFooter(style: DocumentStyle, left: string, right: string
   return (page) => {
     const label =
       page.pageCount >= 2 ? right + "   \u00b7   Page " + page.pageNumber + " of " + page.pageCount : right;
-    return box(
-      { padding: insets({ top: 9 }), borders: { top: { width: 1, colour: ruleColour } }, stretch: true },
-      row("center", [fill(text(left, look)), text(label, look)]),
+    return artifact(
+      "Pagination",
+      box(
+        { padding: insets({ top: 9 }), borders: { top: { width: 1, colour: ruleColour } }, stretch: true },
+        row("center", [fill(text(left, look)), text(label, look)]),
+      ),
     );
   };
 }

@@ -1,6 +1,6 @@
 import { dateText, displayDate, type Contract, type FeedbackItem, type SavedVersion } from "../model";
 import { documentFooter, documentPage, documentStyle, type DocumentStyle } from "./documentStyle";
-import { documentInfo, trimmedOr } from "./documentInfo";
+import { documentInfo, documentLanguage, trimmedOr } from "./documentInfo";
 import type { PdfFace, PdfFontSet } from "./fonts";
 import {
   allBorders,
@@ -11,6 +11,7 @@ import {
   renderDocument,
   row,
   table,
+  tag,
   text,
   vgap,
   type Node,
@@ -75,18 +76,21 @@ function feedbackTable(items: readonly FeedbackItem[], s: DocumentStyle): Node {
 
 function versionCard(version: SavedVersion, s: DocumentStyle): Node {
   const saved = displayDate(dateText(version.savedAt.localDate()));
-  return box(
-    { padding: insets(10), margin: insets({ bottom: 7 }), borders: allBorders(1, "#E5EFF2"), radius: 8, splittable: true },
-    column(
-      [
-        row("center", [
-          fill(text(version.label, s.text(8.5, { face: "bold", colour: "#152931" }))),
-          text(saved, s.text(7.5, { colour: "#8A96A7" })),
-        ]),
-        vgap(3),
-        text(trimmedOr(version.note, "No version note."), s.text(7.8, { colour: "#657184" })),
-      ],
-      { splittable: true },
+  return tag(
+    "Div",
+    box(
+      { padding: insets(10), margin: insets({ bottom: 7 }), borders: allBorders(1, "#E5EFF2"), radius: 8, splittable: true },
+      column(
+        [
+          row("center", [
+            fill(tag("P", text(version.label, s.text(8.5, { face: "bold", colour: "#152931" })))),
+            tag("P", text(saved, s.text(7.5, { colour: "#8A96A7" }))),
+          ]),
+          vgap(3),
+          tag("P", text(trimmedOr(version.note, "No version note."), s.text(7.8, { colour: "#657184" }))),
+        ],
+        { splittable: true },
+      ),
     ),
   );
 }
@@ -100,23 +104,23 @@ export function reviewLogBody(c: Contract, s: DocumentStyle): Node[] {
   ].join(" \u00b7 ");
   const heading = s.text(11.5, { face: "bold" });
   return [
-    text("REVIEW LOG", s.text(8.5, { face: "extraBold", colour: s.accentColour, letterSpacing: 1.5 })),
+    tag("P", text("REVIEW LOG", s.text(8.5, { face: "extraBold", colour: s.accentColour, letterSpacing: 1.5 }))),
     vgap(8),
-    text(
-      trimmedOr(c.agreementTitle, "Business Agreement"),
-      s.text(20, { face: "bold", letterSpacing: -0.8, factor: 1.1 }),
+    tag(
+      "H1",
+      text(trimmedOr(c.agreementTitle, "Business Agreement"), s.text(20, { face: "bold", letterSpacing: -0.8, factor: 1.1 })),
     ),
     vgap(6),
-    text(reference, s.text(8.5, { colour: "#657184" })),
+    tag("P", text(reference, s.text(8.5, { colour: "#657184" }))),
     vgap(18),
-    text("Feedback", heading),
+    tag("H2", text("Feedback", heading)),
     vgap(8),
     feedbackTable(c.feedback, s),
     vgap(22),
-    text("Saved versions", heading),
+    tag("H2", text("Saved versions", heading)),
     vgap(8),
     ...(c.versions.length === 0
-      ? [text("No saved versions yet.", s.text(8.5, { colour: "#657184" }))]
+      ? [tag("P", text("No saved versions yet.", s.text(8.5, { colour: "#657184" })))]
       : [...c.versions].reverse().map((v) => versionCard(v, s))),
   ];
 }
@@ -134,5 +138,10 @@ export async function buildReviewLogPdf(contract: Contract, fonts: PdfFontSet): 
     "Review log - " + trimmedOr(contract.agreementTitle, "Business Agreement"),
     contract.partyAName,
   );
-  return renderDocument({ page, background, body: reviewLogBody(contract, style), footer }, style.fonts, info);
+  return renderDocument(
+    { page, background, body: reviewLogBody(contract, style), footer },
+    style.fonts,
+    info,
+    documentLanguage,
+  );
 }

@@ -1,4 +1,14 @@
-import type { Borders, BorderSide, CrossAlign, Insets, ImageSource, TextAlign, TextStyle } from "./nodes";
+import type {
+  ArtifactKind,
+  Borders,
+  BorderSide,
+  CrossAlign,
+  Insets,
+  ImageSource,
+  StructureTag,
+  TextAlign,
+  TextStyle,
+} from "./nodes";
 import type { Painter, Radii } from "./painter";
 import type { WrappedLine } from "./wrap";
 
@@ -60,7 +70,8 @@ export class TextLaid implements Laid {
       if (line.text === "") return;
       const free = this.width - line.width;
       const dx = this.align === "right" ? free : this.align === "center" ? free / 2 : 0;
-      painter.text(line.text, x + dx, y + i * step, this.style);
+      // A blank after the last glyph draws nothing and moves nothing, but keeps the words apart when read.
+      painter.text(line.spaceAfter ? line.text + " " : line.text, x + dx, y + i * step, this.style);
     });
   }
 
@@ -314,5 +325,51 @@ export class ClippedLaid implements Laid {
   }
   split(): null {
     return null;
+  }
+}
+
+/** A block that is one element of the logical structure; its parts after a cut stay that element. */
+export class TaggedLaid implements Laid {
+  constructor(
+    readonly tag: StructureTag,
+    readonly inner: Laid,
+  ) {}
+  get width(): number {
+    return this.inner.width;
+  }
+  get height(): number {
+    return this.inner.height;
+  }
+  paint(painter: Painter, x: number, y: number): void {
+    painter.beginStructure(this.tag);
+    this.inner.paint(painter, x, y);
+    painter.endStructure();
+  }
+  split(space: number, forced: boolean): [Laid, Laid] | null {
+    const parts = this.inner.split(space, forced);
+    return parts === null ? null : [new TaggedLaid(this.tag, parts[0]), new TaggedLaid(this.tag, parts[1])];
+  }
+}
+
+/** A block that is drawn but not read. */
+export class ArtifactLaid implements Laid {
+  constructor(
+    readonly kind: ArtifactKind,
+    readonly inner: Laid,
+  ) {}
+  get width(): number {
+    return this.inner.width;
+  }
+  get height(): number {
+    return this.inner.height;
+  }
+  paint(painter: Painter, x: number, y: number): void {
+    painter.beginArtifact(this.kind);
+    this.inner.paint(painter, x, y);
+    painter.endArtifact();
+  }
+  split(space: number, forced: boolean): [Laid, Laid] | null {
+    const parts = this.inner.split(space, forced);
+    return parts === null ? null : [new ArtifactLaid(this.kind, parts[0]), new ArtifactLaid(this.kind, parts[1])];
   }
 }

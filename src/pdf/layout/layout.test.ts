@@ -4,6 +4,7 @@ import { parsedFace } from "../parsedFace";
 import { testFonts } from "../testing/fixtures";
 import {
   allBorders,
+  artifact,
   box,
   column,
   fill,
@@ -13,14 +14,18 @@ import {
   insets,
   layoutNode,
   row,
+  structureElement,
   table,
+  tag,
   text,
   vgap,
   wrapText,
   type FlowDocument,
   type FontBook,
   type Node,
+  type ArtifactKind,
   type Painter,
+  type StructureTag,
   type TableRow,
   type TextStyle,
 } from ".";
@@ -63,6 +68,7 @@ class RecordingPainter implements Painter {
   }
   text(line: string, x: number, y: number) {
     this.calls.push({ op: "text", args: [line, x, y] });
+    this.marks.push(line.trimEnd());
   }
   image(...args: unknown[]) {
     this.calls.push({ op: "image", args });
@@ -71,8 +77,23 @@ class RecordingPainter implements Painter {
     this.calls.push({ op: "clip", args: [x, y, w, h] });
     draw();
   }
+  /** Structure and artifact marks with the texts drawn between them, as "<TH", ">", "text" and so on. */
+  marks: string[] = [];
+  beginStructure(tag: StructureTag) {
+    this.marks.push("<" + tag.role);
+  }
+  endStructure() {
+    this.marks.push(">");
+  }
+  beginArtifact(kind: ArtifactKind) {
+    this.marks.push("<Artifact " + kind);
+  }
+  endArtifact() {
+    this.marks.push(">");
+  }
+  /** The lines drawn, without the blank that follows a line ending a word. */
   texts(): string[] {
-    return this.calls.filter((c) => c.op === "text").map((c) => c.args[0] as string);
+    return this.calls.filter((c) => c.op === "text").map((c) => (c.args[0] as string).trimEnd());
   }
 }
 
@@ -334,5 +355,73 @@ describe("tables", () => {
     expect(texts.length).toBeGreaterThan(3);
     expect(texts.flat().filter((t) => t.startsWith("part"))).toEqual(Array.from({ length: 60 }, (_, i) => "part" + i));
     for (const page of texts) expect(page[0]).toBe("#");
+  });
+
+  it("reads the header once as header cells; its repetitions on later pages are page furniture", () => {
+    const { painters } = pagesOf({ page: small, body: [table([{ fixed: 30 }, { weight: 1 }], insets({ x: 6, y: 8 }), header, rows(12))] });
+    expect(painters.length).toBeGreaterThan(2);
+    const [first, ...later] = painters.map((p) => p.marks.join(" "));
+    expect(first!.startsWith("<Table <THead <TR <TH # > <TH NAME > > > <TBody <TR <TD 1 > <TD row 1 second line > >")).toBe(true);
+    for (const page of later) {
+      expect(page.startsWith("<Table <Artifact Pagination <TR <TH # > <TH NAME > > > <TBody <TR <TD")).toBe(true);
+    }
+  });
+});
+
+describe("logical structure", () => {
+  const look = style(10, 4);
+
+  it("keeps a paragraph cut at a page break one element, and a shared element across blocks", () => {
+    const lines = Array.from({ length: 14 }, (_, i) => "line" + i).join("\n");
+    const section = structureElement("Sect");
+    const painted: { tag: StructureTag; text: string }[] = [];
+    const open: StructureTag[] = [];
+    const painter = new (class extends RecordingPainter {
+      override beginStructure(tag: StructureTag) {
+        open.push(tag);
+      }
+      override endStructure() {
+        open.pop();
+      }
+      override text(line: string) {
+        painted.push({ tag: open[open.length - 1]!, text: line });
+        return super.text(line, 0, 0);
+      }
+    })();
+    const pages = flowDocument(
+      {
+        page: small,
+        body: [tag(section, tag("H2", text("Heading", look))), tag(section, tag("P", text(lines, look, { splittable: true })))],
+      },
+      fonts,
+    );
+    expect(pages.length).toBeGreaterThan(1);
+    for (const p of pages) for (const b of p.blocks) b.laid.paint(painter, b.x, b.y);
+    const paragraphs = new Set(painted.filter((p) => p.text.startsWith("line")).map((p) => p.tag));
+    expect(paragraphs.size).toBe(1);
+    expect([...paragraphs][0]!.role).toBe("P");
+    expect(painted[0]!.tag.role).toBe("H2");
+  });
+
+  it("draws a blank after a line that ends a word, and none inside a word cut across lines", () => {
+    const drawn = (value: string, width: number) => {
+      const painter = new RecordingPainter();
+      layoutNode(text(value, look), width, false, fonts).paint(painter, 0, 0);
+      return painter.calls.filter((c) => c.op === "text").map((c) => c.args[0] as string);
+    };
+    expect(drawn("alpha beta gamma", 40)).toEqual(["alpha ", "beta ", "gamma"]);
+    expect(drawn("first line\nsecond", 400)).toEqual(["first line ", "second"]);
+    const cut = drawn("x".repeat(40), 60);
+    expect(cut.length).toBeGreaterThan(1);
+    expect(cut.join("")).toBe("x".repeat(40));
+  });
+
+  it("marks the footer as pagination, so its text is never read as content", () => {
+    const { painters } = pagesOf({
+      page: small,
+      body: [tag("P", text("Body", look))],
+      footer: (info) => artifact("Pagination", text("Page " + info.pageNumber, look)),
+    });
+    expect(painters[0]!.marks).toEqual(["<P", "Body", ">", "<Artifact Pagination", "Page 1", ">"]);
   });
 });

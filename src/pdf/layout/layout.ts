@@ -1,7 +1,7 @@
-import { BoxLaid, ColumnLaid, GapLaid, ImageLaid, RowLaid, TextLaid, type Laid } from "./laid";
+import { ArtifactLaid, BoxLaid, ColumnLaid, GapLaid, ImageLaid, RowLaid, TaggedLaid, TextLaid, type Laid } from "./laid";
 import { faceOf, lineHeightOf, type FontBook } from "./measure";
 import type { BorderSide, BoxNode, ColumnNode, Node, RowNode, TableNode, TableRow, TextNode } from "./nodes";
-import { columnWidths, TableLaid, TableRowLaid } from "./table";
+import { columnWidths, rowTags, TableLaid, TableRowLaid, tableTags } from "./table";
 import { wrapText } from "./wrap";
 
 /**
@@ -25,6 +25,10 @@ export function layoutNode(node: Node, maxWidth: number, tight: boolean, fonts: 
       return new ImageLaid(node.image, Math.min(node.boxWidth, width), node.boxHeight);
     case "table":
       return layoutTable(node, width, fonts);
+    case "tag":
+      return new TaggedLaid(node.tag, layoutNode(node.child, width, tight, fonts));
+    case "artifact":
+      return new ArtifactLaid(node.artifact, layoutNode(node.child, width, tight, fonts));
   }
 }
 
@@ -110,13 +114,18 @@ function layoutTable(node: TableNode, maxWidth: number, fonts: FontBook): TableL
     return x + w;
   }, 0);
   const { cellPadding: pad } = node;
-  const layRow = (r: TableRow): TableRowLaid => {
+  const layRow = (r: TableRow, header: boolean): TableRowLaid => {
     const cells = widths.map((w, i) => {
       const cell = r.cells[i];
       const inner = Math.max(0, w - pad.left - pad.right);
       return cell === undefined ? new GapLaid(inner, 0) : layoutNode(cell, inner, true, fonts);
     });
-    return new TableRowLaid(cells, xs, maxWidth, pad, r.fill, r.bottomRule);
+    return new TableRowLaid(cells, xs, maxWidth, pad, r.fill, r.bottomRule, rowTags(cells.length, header));
   };
-  return new TableLaid(node.header === null ? null : layRow(node.header), node.rows.map(layRow), maxWidth);
+  return new TableLaid(
+    node.header === null ? null : layRow(node.header, true),
+    node.rows.map((r) => layRow(r, false)),
+    maxWidth,
+    tableTags(),
+  );
 }

@@ -141,7 +141,52 @@ export interface TableNode {
   rows: TableRow[];
 }
 
-export type Node = TextNode | BoxNode | RowNode | ColumnNode | GapNode | ImageNode | TableNode;
+/** The structure types a tagged document uses, in the PDF's own names. */
+export type StructureRole =
+  | "Document"
+  | "Div"
+  | "Sect"
+  | "P"
+  | "H1"
+  | "H2"
+  | "Figure"
+  | "Table"
+  | "THead"
+  | "TBody"
+  | "TR"
+  | "TH"
+  | "TD";
+
+/**
+ * One element of the document's logical structure. Every block tagged with the same element adds
+ * to it, so a section's heading and body, or the parts of a block cut at a page break, stay one.
+ */
+export interface StructureTag {
+  readonly role: StructureRole;
+  /** What a reader says instead of the content (a figure's description). */
+  readonly alt: string | null;
+  /** A header cell heads its column. */
+  readonly headsColumn: boolean;
+}
+
+/** Gives its child a place in the document's logical structure: what is read, in which order. */
+export interface TagNode {
+  kind: "tag";
+  tag: StructureTag;
+  child: Node;
+}
+
+/** Kinds of drawing that are not part of the content: page furniture such as footers is pagination. */
+export type ArtifactKind = "Pagination" | "Layout";
+
+/** Content that is only drawn, never read: readers and text extraction for assistive tools skip it. */
+export interface ArtifactNode {
+  kind: "artifact";
+  artifact: ArtifactKind;
+  child: Node;
+}
+
+export type Node = TextNode | BoxNode | RowNode | ColumnNode | GapNode | ImageNode | TableNode | TagNode | ArtifactNode;
 
 // Constructors, so that a document reads as a tree.
 
@@ -222,4 +267,20 @@ export function table(
 
 export function image(source: ImageSource, boxWidth: number, boxHeight: number): ImageNode {
   return { kind: "image", image: source, boxWidth, boxHeight };
+}
+
+export function structureElement(
+  role: StructureRole,
+  options: { alt?: string; headsColumn?: boolean } = {},
+): StructureTag {
+  return { role, alt: options.alt ?? null, headsColumn: options.headsColumn ?? false };
+}
+
+/** The child as (part of) a structure element: a new one of the given role, or a shared one. */
+export function tag(element: StructureRole | StructureTag, child: Node, options: { alt?: string } = {}): TagNode {
+  return { kind: "tag", tag: typeof element === "string" ? structureElement(element, options) : element, child };
+}
+
+export function artifact(kind: ArtifactKind, child: Node): ArtifactNode {
+  return { kind: "artifact", artifact: kind, child };
 }

@@ -1,4 +1,4 @@
-import type { Colour, ImageSource, TextStyle } from "./nodes";
+import type { ArtifactKind, Colour, ImageSource, StructureTag, TextStyle } from "./nodes";
 
 /** Corner radii: top-left, top-right, bottom-right, bottom-left. */
 export type Radii = readonly [number, number, number, number];
@@ -26,4 +26,14 @@ export interface Painter {
   image(source: ImageSource, x: number, y: number, width: number, height: number): void;
   /** Draws with everything outside the rectangle cut away. */
   clip(x: number, y: number, width: number, height: number, draw: () => void): void;
+  /**
+   * What is drawn until the matching end belongs to this element, which sits inside the element
+   * open around it. Drawing outside every element and every artifact region (fills, rules, borders)
+   * is decoration and marked as such.
+   */
+  beginStructure(tag: StructureTag): void;
+  endStructure(): void;
+  /** What is drawn until the matching end, text included, is an artifact; elements inside are ignored. */
+  beginArtifact(kind: ArtifactKind): void;
+  endArtifact(): void;
 }

@@ -1,6 +1,28 @@
 import { EmptyLaid, epsilon, type Laid } from "./laid";
-import type { BorderSide, Insets, TableColumn } from "./nodes";
+import { structureElement, type BorderSide, type Insets, type StructureTag, type TableColumn } from "./nodes";
 import type { Painter } from "./painter";
+
+/** The structure elements of one row: the row and its cells. */
+export interface RowTags {
+  row: StructureTag;
+  cells: readonly StructureTag[];
+}
+
+/** The structure elements around the rows, shared by every part of a table cut across pages. */
+export interface TableTags {
+  table: StructureTag;
+  head: StructureTag;
+  body: StructureTag;
+}
+
+export function rowTags(cells: number, header: boolean): RowTags {
+  const cell = () => (header ? structureElement("TH", { headsColumn: true }) : structureElement("TD"));
+  return { row: structureElement("TR"), cells: Array.from({ length: cells }, cell) };
+}
+
+export function tableTags(): TableTags {
+  return { table: structureElement("Table"), head: structureElement("THead"), body: structureElement("TBody") };
+}
 
 /** Column widths: fixed columns first, weighted columns share what is left by their weights. */
 export function columnWidths(columns: readonly TableColumn[], width: number): number[] {
@@ -19,6 +41,7 @@ export class TableRowLaid implements Laid {
     readonly padding: Insets,
     readonly fill: string | null,
     readonly rule: BorderSide | null,
+    readonly tags: RowTags,
   ) {
     const content = cells.reduce((max, c) => Math.max(max, c.height), 0);
     this.height = padding.top + content + padding.bottom + (rule?.width ?? 0);
@@ -26,9 +49,14 @@ export class TableRowLaid implements Laid {
 
   paint(painter: Painter, x: number, y: number): void {
     if (this.fill !== null) painter.fillRect(x, y, this.width, this.height, this.fill);
+    painter.beginStructure(this.tags.row);
     this.cells.forEach((cell, i) => {
+      const tag = this.tags.cells[i];
+      if (tag !== undefined) painter.beginStructure(tag);
       cell.paint(painter, x + (this.columnX[i] ?? 0) + this.padding.left, y + this.padding.top);
+      if (tag !== undefined) painter.endStructure();
     });
+    painter.endStructure();
     if (this.rule !== null) {
       painter.fillRect(x, y + this.height - this.rule.width, this.width, this.rule.width, this.rule.colour);
     }
@@ -53,29 +81,48 @@ export class TableRowLaid implements Laid {
       rest.push(parts[1]);
     }
     return [
-      new TableRowLaid(head, this.columnX, this.width, this.padding, this.fill, null),
-      new TableRowLaid(rest, this.columnX, this.width, this.padding, this.fill, this.rule),
+      new TableRowLaid(head, this.columnX, this.width, this.padding, this.fill, null, this.tags),
+      new TableRowLaid(rest, this.columnX, this.width, this.padding, this.fill, this.rule, this.tags),
     ];
   }
 }
 
-/** A table cut between rows; each part starts with the header row again. */
+/**
+ * A table cut between rows; each part starts with the header row again. The header is read once:
+ * its repetitions on later pages are page furniture.
+ */
 export class TableLaid implements Laid {
   readonly height: number;
   constructor(
     readonly header: TableRowLaid | null,
     readonly rows: readonly TableRowLaid[],
     readonly width: number,
+    readonly tags: TableTags,
+    readonly repeatsHeader = false,
   ) {
     this.height = (header?.height ?? 0) + rows.reduce((sum, r) => sum + r.height, 0);
   }
 
   paint(painter: Painter, x: number, y: number): void {
     let cy = y;
-    for (const r of this.header === null ? this.rows : [this.header, ...this.rows]) {
-      r.paint(painter, x, cy);
-      cy += r.height;
+    painter.beginStructure(this.tags.table);
+    if (this.header !== null) {
+      if (this.repeatsHeader) painter.beginArtifact("Pagination");
+      else painter.beginStructure(this.tags.head);
+      this.header.paint(painter, x, cy);
+      if (this.repeatsHeader) painter.endArtifact();
+      else painter.endStructure();
+      cy += this.header.height;
     }
+    if (this.rows.length > 0) {
+      painter.beginStructure(this.tags.body);
+      for (const r of this.rows) {
+        r.paint(painter, x, cy);
+        cy += r.height;
+      }
+      painter.endStructure();
+    }
+    painter.endStructure();
   }
 
   split(space: number, forced: boolean): [Laid, Laid] | null {
@@ -89,16 +136,16 @@ export class TableLaid implements Laid {
     if (fit >= this.rows.length) return null;
     if (fit > 0) {
       return [
-        new TableLaid(this.header, this.rows.slice(0, fit), this.width),
-        new TableLaid(this.header, this.rows.slice(fit), this.width),
+        new TableLaid(this.header, this.rows.slice(0, fit), this.width, this.tags, this.repeatsHeader),
+        new TableLaid(this.header, this.rows.slice(fit), this.width, this.tags, true),
       ];
     }
     if (!forced) return null;
     const parts = this.rows[0]!.split(space - headerHeight, true);
     if (parts === null) return null;
     return [
-      new TableLaid(this.header, [parts[0]], this.width),
-      new TableLaid(this.header, [parts[1], ...this.rows.slice(1)], this.width),
+      new TableLaid(this.header, [parts[0]], this.width, this.tags, this.repeatsHeader),
+      new TableLaid(this.header, [parts[1], ...this.rows.slice(1)], this.width, this.tags, true),
     ];
   }
 }

@@ -7,6 +7,11 @@ export interface WrappedLine {
   width: number;
   /** The line was ended by wrapping, not by a line break of the text. */
   wrapped: boolean;
+  /**
+   * The line ends a word: it was ended at blanks or by a line break of the text. Text extraction
+   * must then see a space after it, or the last word of one line runs into the first of the next.
+   */
+  spaceAfter: boolean;
 }
 
 function glyphCount(s: string): number {
@@ -38,9 +43,10 @@ export function wrapText(
   const limit = maxWidth + 1e-6;
   const lines: WrappedLine[] = [];
 
-  const push = (line: string, wrapped: boolean): void => {
+  const push = (line: string, wrapped: boolean, lineBreakAfter = false): void => {
     const drawn = line.replace(trailingBlanks, "");
-    lines.push({ text: drawn, width: drawn === "" ? 0 : advance(drawn) - letterSpacing, wrapped });
+    const width = drawn === "" ? 0 : advance(drawn) - letterSpacing;
+    lines.push({ text: drawn, width, wrapped, spaceAfter: lineBreakAfter || drawn.length < line.length });
   };
 
   // Cuts a word that is wider than a line into pieces that fit, measuring glyph by glyph.
@@ -63,10 +69,12 @@ export function wrapText(
   };
 
   if (text === "") return lines;
-  for (const paragraph of text.replace(/\r\n?/g, "\n").split("\n")) {
+  const paragraphs = text.replace(/\r\n?/g, "\n").split("\n");
+  paragraphs.forEach((paragraph, index) => {
+    const lineBreakAfter = index < paragraphs.length - 1;
     if (paragraph === "") {
-      lines.push({ text: "", width: 0, wrapped: false });
-      continue;
+      lines.push({ text: "", width: 0, wrapped: false, spaceAfter: lineBreakAfter });
+      return;
     }
     let line = "";
     let lineAdvance = 0;
@@ -89,7 +97,7 @@ export function wrapText(
         lineAdvance += word === token ? wordAdvance : advance(token);
       }
     }
-    push(line, false);
-  }
+    push(line, false, lineBreakAfter);
+  });
   return lines;
 }

@@ -1,11 +1,13 @@
 import PDFDocument from "pdfkit";
 import type { Font } from "fontkit";
+import { archivalOptions, prepareArchival } from "./archival";
+import type { MarkingDocument } from "./marking";
 
 /** The identification of the PDF-writing component, as it goes into /Producer. */
 export const pdfWriterName = "PDFKit 0.21.0";
 
 /** The part of the writer's document object that this layout uses. */
-export interface WriterDocument {
+export interface WriterDocument extends MarkingDocument {
   registerFont(name: string, font: Font): WriterDocument;
   addPage(options: { size: [number, number]; margin: number }): WriterDocument;
   font(name: string): WriterDocument;
@@ -19,6 +21,8 @@ export interface WriterDocument {
   lineTo(x: number, y: number): WriterDocument;
   bezierCurveTo(c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number): WriterDocument;
   closePath(): WriterDocument;
+  path(svg: string): WriterDocument;
+  transform(a: number, b: number, c: number, d: number, e: number, f: number): WriterDocument;
   fill(colour?: string): WriterDocument;
   stroke(colour?: string): WriterDocument;
   clip(): WriterDocument;
@@ -44,7 +48,7 @@ export interface WriterInfo {
   Producer: string;
 }
 
-interface WriterOptions {
+interface WriterOptions extends ReturnType<typeof archivalOptions> {
   autoFirstPage: boolean;
   /** null: no standard font is set up, so none is ever referenced. */
   font: null;
@@ -56,8 +60,12 @@ interface WriterOptions {
 
 const WriterDocumentClass = PDFDocument as unknown as new (options: WriterOptions) => WriterDocument;
 
-export function createWriterDocument(size: [number, number], info: WriterInfo): WriterDocument {
-  return new WriterDocumentClass({ autoFirstPage: false, font: null, size, margin: 0, compress: true, info });
+/** `language`: the language of the document's texts, as a BCP 47 tag. */
+export function createWriterDocument(size: [number, number], info: WriterInfo, language: string): WriterDocument {
+  const options = { autoFirstPage: false, font: null, size, margin: 0, compress: true, info };
+  const doc = new WriterDocumentClass({ ...options, ...archivalOptions(language) });
+  prepareArchival(doc, info.Author);
+  return doc;
 }
 
 /** Ends the document and collects its bytes. */

@@ -1,4 +1,8 @@
-import type { Colour, ImageSource, TextStyle } from "./nodes";
+import type { Font } from "fontkit";
+import { ActualTextWriter, ContentMarker } from "./marking";
+import { ascentOf, textUnits, type FontBook } from "./measure";
+import { missingGlyphAdvance, missingGlyphOutline, piecesByGlyph } from "./missingGlyphs";
+import type { ArtifactKind, Colour, ImageSource, StructureTag, TextStyle } from "./nodes";
 import type { Painter, Radii, Sides } from "./painter";
 import type { WriterDocument } from "./writer";
 
@@ -32,14 +36,45 @@ function outlineSegments(x: number, y: number, w: number, h: number, radii: Radi
 /** The paint pass on the writer's document. */
 export class WriterPainter implements Painter {
   private readonly images = new Map<ImageSource, unknown>();
+  private readonly marker: ContentMarker;
+  private readonly actualText: ActualTextWriter;
 
-  constructor(private readonly doc: WriterDocument) {}
+  constructor(
+    private readonly doc: WriterDocument,
+    private readonly fonts: FontBook,
+  ) {
+    this.marker = new ContentMarker(doc);
+    this.actualText = new ActualTextWriter(doc);
+  }
+
+  beginStructure(tag: StructureTag): void {
+    this.marker.beginStructure(tag);
+  }
+
+  endStructure(): void {
+    this.marker.endStructure();
+  }
+
+  beginArtifact(kind: ArtifactKind): void {
+    this.marker.beginArtifact(kind);
+  }
+
+  endArtifact(): void {
+    this.marker.endArtifact();
+  }
+
+  /** Called after the last drawing of each page. */
+  endPage(): void {
+    this.marker.close();
+  }
 
   fillRect(x: number, y: number, width: number, height: number, colour: Colour): void {
+    this.marker.decoration();
     this.doc.rect(x, y, width, height).fill(colour);
   }
 
   fillRoundedRect(x: number, y: number, width: number, height: number, radii: Radii, colour: Colour): void {
+    this.marker.decoration();
     const segments = outlineSegments(x, y, width, height, radii);
     this.doc.moveTo(x + radii[0], y);
     for (const s of segments) s.draw(this.doc);
@@ -60,6 +95,8 @@ export class WriterPainter implements Painter {
     const inset = radii.map((r) => Math.max(0, r - half)) as unknown as Radii;
     const segments = outlineSegments(x + half, y + half, width - lineWidth, height - lineWidth, inset);
     const doc = this.doc;
+    if (!sides.some(Boolean)) return;
+    this.marker.decoration();
     let penDown = false;
     let any = false;
     for (const s of segments) {
@@ -82,7 +119,46 @@ export class WriterPainter implements Painter {
       style.letterSpacing !== 0
         ? { lineBreak: false as const, characterSpacing: style.letterSpacing }
         : { lineBreak: false as const };
-    this.doc.font(style.face).fontSize(style.size).fillColor(style.colour).text(line, x, y, options);
+    this.marker.content();
+    const font = this.fonts.get(style.face);
+    const pieces = font === undefined ? null : piecesByGlyph(font, line);
+    if (font === undefined || pieces === null) {
+      this.textRun(line, x, y, style, options);
+      return;
+    }
+    // The pieces go where the whole line would have put them: nothing kerns against a missing glyph.
+    const scale = style.size / font.unitsPerEm;
+    let at = x;
+    for (const piece of pieces) {
+      if (piece.missing) {
+        this.missingGlyph(font, at, y, style);
+        at += missingGlyphAdvance(font) * scale + style.letterSpacing;
+      } else {
+        this.textRun(piece.text, at, y, style, options);
+        at += textUnits(font, piece.text) * scale + style.letterSpacing * [...piece.text].length;
+      }
+    }
+  }
+
+  private textRun(
+    line: string,
+    x: number,
+    y: number,
+    style: TextStyle,
+    options: { lineBreak: false; characterSpacing?: number },
+  ): void {
+    const draw = () => this.doc.font(style.face).fontSize(style.size).fillColor(style.colour).text(line, x, y, options);
+    // Letter-spaced words come apart in text extraction (PA R T Y A); the actual text keeps them whole.
+    if (style.letterSpacing > 0) this.actualText.draw(line, draw);
+    else draw();
+  }
+
+  private missingGlyph(font: Font, x: number, y: number, style: TextStyle): void {
+    const scale = style.size / font.unitsPerEm;
+    this.doc.save();
+    this.doc.transform(scale, 0, 0, -scale, x, y + ascentOf(font, style.size));
+    this.doc.path(missingGlyphOutline(font)).fill(style.colour);
+    this.doc.restore();
   }
 
   image(source: ImageSource, x: number, y: number, width: number, height: number): void {
@@ -91,14 +167,17 @@ export class WriterPainter implements Painter {
       opened = this.doc.openImage(source.data);
       this.images.set(source, opened);
     }
+    this.marker.content();
     // The box was fitted to the stored pixel size, so an EXIF rotation must not swap it.
     this.doc.image(opened, x, y, { width, height, ignoreOrientation: true });
   }
 
   clip(x: number, y: number, width: number, height: number, draw: () => void): void {
+    this.marker.close();
     this.doc.save();
     this.doc.rect(x, y, width, height).clip();
     draw();
+    this.marker.close();
     this.doc.restore();
   }
 }

@@ -5,7 +5,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { constants, inflateSync } from "node:zlib";
 
-function withFile<T>(bytes: Uint8Array, read: (path: string, dir: string) => T): T {
+/** Writes the bytes to a temporary file for the time of `read`. */
+export function withFile<T>(bytes: Uint8Array, read: (path: string, dir: string) => T): T {
   const dir = mkdtempSync(join(tmpdir(), "qm-pdf-"));
   try {
     const path = join(dir, "doc.pdf");
@@ -16,7 +17,8 @@ function withFile<T>(bytes: Uint8Array, read: (path: string, dir: string) => T):
   }
 }
 
-function run(tool: string, args: string[]): string {
+/** Runs one of the system's PDF tools and gives what it printed. */
+export function run(tool: string, args: string[]): string {
   return execFileSync(join("/usr/bin", tool), args, { encoding: "utf8", maxBuffer: 64 * 1024 * 1024 });
 }
 
@@ -189,15 +191,15 @@ export interface Found {
 }
 
 /**
- * Finds a phrase as consecutive words, spaces ignored (letter-spaced labels come back cut into
- * pieces). Searches from word `from` on; null when it is not there.
+ * Finds a phrase as consecutive words, spaces ignored (a label with its actual text comes back as
+ * one word with its spaces). Searches from word `from` on; null when it is not there.
  */
 export function findPhrase(words: readonly Word[], phrase: string, from = 0): Found | null {
   const wanted = phrase.replace(/\s+/g, "");
   for (let i = from; i < words.length; i++) {
     let joined = "";
     for (let j = i; j < words.length && joined.length < wanted.length; j++) {
-      joined += words[j]!.text;
+      joined += words[j]!.text.replace(/\s+/g, "");
       if (!wanted.startsWith(joined)) break;
       if (joined === wanted) {
         const span = words.slice(i, j + 1);
@@ -213,4 +215,45 @@ export function findPhrase(words: readonly Word[], phrase: string, from = 0): Fo
     }
   }
   return null;
+}
+
+export interface StructNode {
+  /** The structure type, such as "P", "H2" or "TH". */
+  role: string;
+  /** Attributes as pdfinfo prints them ("/Scope /Column"). */
+  attributes: string[];
+  /** The texts of the element's own content, in order. */
+  texts: string[];
+  children: StructNode[];
+}
+
+/** The logical structure with the text of every element, read back by pdfinfo -struct-text. */
+export function structTree(bytes: Uint8Array): StructNode[] {
+  const out = withFile(bytes, (path) => run("pdfinfo", ["-struct-text", path]));
+  const roots: StructNode[] = [];
+  const open: { depth: number; node: StructNode }[] = [];
+  for (const line of out.split("\n")) {
+    if (line.trim() === "") continue;
+    const depth = line.length - line.trimStart().length;
+    const body = line.trim();
+    while (open.length > 0 && open[open.length - 1]!.depth >= depth) open.pop();
+    const parent = open[open.length - 1]?.node;
+    if (body.startsWith('"')) {
+      parent?.texts.push(body.slice(1, body.endsWith('"') ? -1 : undefined));
+      continue;
+    }
+    if (body.startsWith("/")) {
+      parent?.attributes.push(body);
+      continue;
+    }
+    const node: StructNode = { role: body.split(/[\s:]/)[0]!, attributes: [], texts: [], children: [] };
+    (parent === undefined ? roots : parent.children).push(node);
+    open.push({ depth, node });
+  }
+  return roots;
+}
+
+/** Every element in reading order (depth first), with the text of its own content joined. */
+export function structOrder(nodes: readonly StructNode[]): { role: string; text: string }[] {
+  return nodes.flatMap((n) => [{ role: n.role, text: n.texts.join("") }, ...structOrder(n.children)]);
 }

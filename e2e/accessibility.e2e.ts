@@ -108,6 +108,15 @@ describe.each(["en", "ar"] as const)("axe finds nothing serious (%s)", (language
     await page.context().close();
   });
 
+  it("on the preview page", async () => {
+    const page = await open(language);
+    await page.locator("[data-open-preview]").click();
+    await page.locator("[data-preview-page]").first().waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(300);
+    expect(await axeFindings(page)).toEqual([]);
+    await page.context().close();
+  });
+
   it("on the update dialog", async () => {
     const page = await open(language, "/e2e/pages/installer.html");
     const button = page.locator("header .update-button");

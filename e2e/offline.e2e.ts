@@ -52,6 +52,8 @@ async function openApp(context: BrowserContext): Promise<Page> {
 describe("the installed app without a network", () => {
   it("starts, keeps the draft, edits and builds its documents offline after one visit", async () => {
     const context = await browser.newContext({ viewport: phoneViewport });
+    // The export goes to the browser's downloads, as where there is no save dialog.
+    await context.addInitScript(() => delete (window as unknown as { showSaveFilePicker?: unknown }).showSaveFilePicker);
     const page = await openApp(context);
     await untilKeptOffline(page);
     await typeTitle(page, "Written online");
@@ -59,7 +61,10 @@ describe("the installed app without a network", () => {
     await context.setOffline(true);
     const failed: string[] = [];
     const fromWorker: string[] = [];
-    context.on("requestfailed", (request) => failed.push(request.url()));
+    context.on("requestfailed", (request) => {
+      // A body the page stopped reading when it reloaded is not a request the network refused.
+      if (request.failure()?.errorText !== "net::ERR_ABORTED") failed.push(request.url() + " " + (request.failure()?.errorText ?? ""));
+    });
     context.on("response", (response) => {
       if (response.fromServiceWorker()) fromWorker.push(new URL(response.url()).pathname);
     });
@@ -94,6 +99,24 @@ describe("the installed app without a network", () => {
     await page.reload();
     await page.getByText("Agreement sections", { exact: true }).waitFor();
     await expectTitle(page, "Written offline");
+
+    // The preview's engine and an export come from the kept files as well.
+    await page.getByRole("button", { name: "More" }).click();
+    await page.getByRole("menuitem", { name: "Load sample", exact: true }).click();
+    await page.getByRole("button", { name: "Preview", exact: true }).click();
+    await page.locator("[data-preview-page]").first().waitFor({ timeout: 20_000 });
+    await page.goBack();
+    await page.locator("[data-preview-page]").first().waitFor({ state: "detached" });
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      page.getByRole("button", { name: "Export contract PDF", exact: true }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe("CTR-2026-018.pdf");
+    await page.getByText("PDF saved.", { exact: true }).waitFor();
+    expect(fromWorker.some((path) => /\/assets\/raster\.worker-[\w-]+\.js$/.test(path))).toBe(true);
+    expect(fromWorker.some((path) => path.endsWith(".wasm"))).toBe(true);
+    expect(failed).toEqual([]);
+
     await context.close();
   });
 });
@@ -101,6 +124,8 @@ describe("the installed app without a network", () => {
 describe("a newer build on the web", () => {
   it('shows "Update"; "Download update" saves the draft and reloads into the new build', async () => {
     const context = await browser.newContext({ viewport: phoneViewport });
+    // The export goes to the browser's downloads, as where there is no save dialog.
+    await context.addInitScript(() => delete (window as unknown as { showSaveFilePicker?: unknown }).showSaveFilePicker);
     const page = await openApp(context);
     await untilKeptOffline(page);
     await expect(controllerVersion(page)).resolves.toBe("1.0.4");

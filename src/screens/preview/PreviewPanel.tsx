@@ -30,8 +30,11 @@ export function PreviewPanel({ workspace }: { workspace: Workspace<Contract> }) 
           <NoticeBox kind="error" message={notice} untranslated />
         </Box>
       )}
+      {/* Focusable, so the pages can be scrolled from the keyboard too. */}
       <Box
         data-preview-area
+        tabIndex={0}
+        aria-label={t("Pages")}
         sx={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", bgcolor: (theme) => theme.colourRoles.surfaceContainer }}
       >
         {bytes === null ? (

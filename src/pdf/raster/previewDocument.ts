@@ -123,6 +123,21 @@ export async function renderPageRgba(
   width: number,
   height: number,
 ): Promise<Uint8Array> {
+  return renderPageWith(document, index, width, height, (view, stride) => copyRows(view, 0, stride, width, height));
+}
+
+/**
+ * Draws a page as `renderPageRgba` does and hands `take` the engine's own pixel rows (`stride`
+ * bytes apart) to copy from before they are released, so a caller that copies them anyway (into
+ * a canvas) saves one copy. `take` must not keep the view.
+ */
+export async function renderPageWith<T>(
+  document: PreviewDocument,
+  index: number,
+  width: number,
+  height: number,
+  take: (rows: Uint8Array, stride: number) => T,
+): Promise<T> {
   const failed = () => new Error("Page " + (index + 1) + " could not be drawn.");
   if (!(document instanceof OpenDocument) || !document.isOpen) throw failed();
   if (!Number.isInteger(index) || index < 0 || index >= document.pageCount) throw failed();
@@ -139,7 +154,8 @@ export async function renderPageRgba(
     const buffer = engine.FPDFBitmap_GetBuffer(bitmap);
     const stride = engine.FPDFBitmap_GetStride(bitmap);
     if (buffer === 0 || stride < width * 4) throw failed();
-    return copyRows(engine.pdfium.HEAPU8, buffer, stride, width, height);
+    // Views of the heap go stale when it grows, so this one is taken after drawing.
+    return take(engine.pdfium.HEAPU8.subarray(buffer, buffer + stride * (height - 1) + width * 4), stride);
   } finally {
     if (page !== 0) engine.FPDF_ClosePage(page);
     engine.FPDFBitmap_Destroy(bitmap);

@@ -1,9 +1,12 @@
 import { plainError } from "../pdfWorkerProtocol";
-import { openPreviewDocument, renderPageRgba, type PreviewDocument } from "./previewDocument";
+import { openPreviewDocument, renderPageWith, type PreviewDocument } from "./previewDocument";
 import type { RasterWorkerAnswer, RasterWorkerRequest } from "./rasterWorkerProtocol";
 
-/** Turns RGBA rows into a bitmap the other thread can take over. */
-export type MakeBitmap = (rgba: Uint8Array, width: number, height: number) => Promise<ImageBitmap>;
+/**
+ * Turns RGBA rows (`stride` bytes apart) into a bitmap the other thread can take over. It must
+ * copy the rows before it returns: they are the engine's and go with the engine's bitmap.
+ */
+export type MakeBitmap = (rows: Uint8Array, stride: number, width: number, height: number) => ImageBitmap;
 
 /** The worker side: keeps the documents it opened and answers each request, failures as plain errors. */
 export function createRasterWorkerHost(makeBitmap: MakeBitmap): (request: RasterWorkerRequest) => Promise<RasterWorkerAnswer> {
@@ -23,8 +26,8 @@ export function createRasterWorkerHost(makeBitmap: MakeBitmap): (request: Raster
         case "render": {
           const document = documents.get(request.document);
           if (document === undefined) throw new Error("Page " + (request.index + 1) + " could not be drawn.");
-          const rgba = await renderPageRgba(document, request.index, request.width, request.height);
-          const bitmap = await makeBitmap(rgba, request.width, request.height);
+          const { index, width, height } = request;
+          const bitmap = await renderPageWith(document, index, width, height, (rows, stride) => makeBitmap(rows, stride, width, height));
           return { reply: { kind: "rendered", id, bitmap }, transfer: [bitmap] };
         }
         case "close": {

@@ -17,6 +17,7 @@ function fakeRasterizer(pageCount = 2) {
   let opens = 0;
   let closes = 0;
   let failNext = false;
+  let failPage: number | null = null;
   const gate = () => new Promise<void>((resolve) => waiting.push(resolve));
   const rasterizer: PageRasterizer<FakeBitmap> = {
     async open() {
@@ -28,8 +29,9 @@ function fakeRasterizer(pageCount = 2) {
       }
       return { document: pass, pages: Array.from({ length: pageCount }, () => ({ width: 595, height: 842 })) } as OpenedPreview;
     },
-    async renderBitmap(opened, _index, width, height) {
+    async renderBitmap(opened, index, width, height) {
       await gate();
+      if (index === failPage) throw new Error("Page " + (index + 1) + " could not be drawn.");
       const bitmap = new FakeBitmap(width, height, opened.document);
       made.push(bitmap);
       return bitmap;
@@ -48,6 +50,7 @@ function fakeRasterizer(pageCount = 2) {
       return closes;
     },
     failNext: () => (failNext = true),
+    failPage: (index: number | null) => (failPage = index),
     /** Lets every waiting step go on, until nothing waits. */
     async settle() {
       for (let round = 0; round < 50; round++) {
@@ -148,6 +151,23 @@ describe("PagePasses", () => {
     await fake.settle();
     expect(first.every((b) => b.closed === 1)).toBe(true);
     expect(passes.pages).toHaveLength(2);
+  });
+
+  it("releases the pages drawn in a pass where one page fails, and keeps what was shown", async () => {
+    const { fake, passes } = setup(1, 3);
+    passes.setBytes(new Uint8Array([1]));
+    passes.layout(700);
+    await fake.settle();
+    const shown = passes.pages;
+    fake.failPage(1);
+    passes.setBytes(new Uint8Array([2]));
+    await fake.settle();
+    expect(passes.pages).toBe(shown);
+    expect(shown.every((b) => b.closed === 0)).toBe(true);
+    const drawnInFailedPass = fake.made.filter((b) => b.pass === 2);
+    expect(drawnInFailedPass).toHaveLength(2);
+    expect(drawnInFailedPass.every((b) => b.closed === 1)).toBe(true);
+    expect(fake.closes).toBe(2);
   });
 
   it("releases everything when the view goes, also what a running pass draws afterwards", async () => {

@@ -84,13 +84,18 @@ export class PagePasses<B extends Releasable> {
     let aspect = this.aspect;
     try {
       opened = await this.rasterizer.open(bytes, previewByteLimit);
-      for (let index = 0; index < opened.pages.length; index++) {
-        const size = opened.pages[index]!;
+      const document = opened;
+      // All pages are asked for at once, so the worker goes from one to the next without waiting.
+      const requests = document.pages.map((size, index) => {
         aspect = size.height / size.width;
         const pixelWidth = Math.max(1, Math.round(target));
         const pixelHeight = Math.max(1, Math.round((target * size.height) / size.width));
-        drawn.push(await this.rasterizer.renderBitmap(opened, index, pixelWidth, pixelHeight));
-      }
+        return this.rasterizer.renderBitmap(document, index, pixelWidth, pixelHeight);
+      });
+      const results = await Promise.allSettled(requests);
+      for (const result of results) if (result.status === "fulfilled") drawn.push(result.value);
+      const failure = results.find((result) => result.status === "rejected");
+      if (failure !== undefined) throw failure.reason;
       if (this.shown && generation === this.generation) {
         const old = this.pages;
         this.pages = drawn;

@@ -44,6 +44,7 @@ function watch(): void {
     }
     return (post as (...args: unknown[]) => void).call(this, message, ...rest);
   };
+  const lastAnswer = new WeakMap<Worker, number>();
   const listen = Worker.prototype.addEventListener;
   Worker.prototype.addEventListener = function (this: Worker, ...args: unknown[]) {
     if (args[0] === "message") {
@@ -52,12 +53,15 @@ function watch(): void {
         const request = reply?.id === undefined ? undefined : requestsOf(this).get(reply.id);
         if (request === undefined) return;
         requestsOf(this).delete(reply.id!);
-        const took = performance.now() - request.at;
-        if (request.kind === "contract") record.build.push(took);
+        const now = performance.now();
+        if (request.kind === "contract") record.build.push(now - request.at);
         else {
-          record.render.push(took);
+          // Pages are asked for together and drawn one after another: a page's time runs from
+          // its request or the previous page's answer, whichever came later.
+          record.render.push(now - Math.max(request.at, lastAnswer.get(this) ?? 0));
           record.renderWidths.push(request.width ?? 0);
         }
+        lastAnswer.set(this, now);
       });
     }
     return (listen as (...a: unknown[]) => void).apply(this, args);

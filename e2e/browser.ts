@@ -60,3 +60,19 @@ export async function writeStoredDraft(page: Page, text: string): Promise<void> 
     await writable.close();
   }, text);
 }
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- the page's modules are typed in the app, not here */
+/** The app's modules as a page that imports them sees them. */
+export type AppModules = Record<"pdf" | "workers" | "platform" | "model", any>;
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+/** Runs `fn` in the page with the app's modules; the imports are a string so the test runner leaves them alone. */
+export async function withAppModules<R>(page: Page, fn: (m: AppModules) => Promise<R>): Promise<R> {
+  return page.evaluate<R>(`(async () => {
+    const pdf = await import("/src/pdf/index.ts");
+    const workers = await import("/src/workers/index.ts");
+    const platform = await import("/src/platform/browser/index.ts");
+    const model = await import("/src/model/index.ts");
+    return (${fn.toString()})({ pdf, workers, platform, model });
+  })()`);
+}

@@ -1,20 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { blankPage, launchBrowser, openPage } from "./browser";
-
-/* eslint-disable @typescript-eslint/no-explicit-any -- the page's modules are typed in the app, not here */
-type Modules = Record<"pdf" | "workers" | "platform" | "model", any>;
-
-/** Runs `fn` in the page with the app's modules; the imports are a string so the test runner leaves them alone. */
-async function inPage<R>(page: Page, fn: (m: Modules) => Promise<R>): Promise<R> {
-  return page.evaluate<R>(`(async () => {
-    const pdf = await import("/src/pdf/index.ts");
-    const workers = await import("/src/workers/index.ts");
-    const platform = await import("/src/platform/browser/index.ts");
-    const model = await import("/src/model/index.ts");
-    return (${fn.toString()})({ pdf, workers, platform, model });
-  })()`);
-}
+import type { Browser } from "playwright-core";
+import { blankPage, launchBrowser, openPage, withAppModules as inPage } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {

@@ -131,6 +131,9 @@ async function measureApp(browser: Browser, baseUrl: string, build: string, head
 
 export async function run(): Promise<void> {
   const files = await standInFiles();
+  // An interrupted run must not leave its stand-ins among the app's files.
+  const interrupted = () => void files.remove().finally(() => process.exit(130));
+  process.once("SIGINT", interrupted);
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ["--disable-gpu", "--no-first-run"] });
   try {
     const production = await withProductionBuild((url) => measureApp(browser, url, "production build", files.headings));
@@ -142,5 +145,6 @@ export async function run(): Promise<void> {
   } finally {
     await browser.close();
     await files.remove();
+    process.off("SIGINT", interrupted);
   }
 }

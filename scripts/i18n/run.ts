@@ -31,6 +31,11 @@ async function readOrNull(root: string, path: string): Promise<string | null> {
   }
 }
 
+/** The looked-up source texts of the project at `root`, or the lookups that keep them from being listed. */
+export async function listSourceTexts(root: string, exceptions: readonly LookupException[] = lookupExceptions) {
+  return extractTexts(await sourceFiles(root), exceptions);
+}
+
 const translatedCodes = languageOptions.map((o) => o.code).filter((c) => c !== "en");
 const filePath = (code: string) => "assets/l10n/" + code + ".json";
 
@@ -49,7 +54,7 @@ export async function runI18n(
     return 2;
   }
 
-  const extraction = extractTexts(await sourceFiles(root), exceptions);
+  const extraction = await listSourceTexts(root, exceptions);
   if (extraction.problems.length > 0) {
     err("Lookups the texts cannot be listed from:");
     for (const p of extraction.problems) err("  " + p.path + (p.line > 0 ? ":" + p.line : "") + ": " + p.message);

@@ -10,6 +10,7 @@ import { Fragment, useLayoutEffect, useMemo, useSyncExternalStore, type ReactNod
 import { prefixer } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
 import { isRightToLeft, t, type Translator } from "../l10n";
+import { interfaceFontFamily, loadScriptFont } from "./scriptFonts";
 import { appTheme } from "./theme";
 import { toolkitLocale } from "./toolkitLocales";
 
@@ -28,11 +29,12 @@ export function AppRoot({ translator, children }: { translator: Translator; chil
   const direction = isRightToLeft(language) ? "rtl" : "ltr";
   const locale = toolkitLocale(language);
   const theme = useMemo(
-    () => appTheme(dark ? "dark" : "light", direction, [locale.core]),
-    [dark, direction, locale],
+    () => appTheme(dark ? "dark" : "light", direction, [locale.core], interfaceFontFamily(language)),
+    [dark, direction, locale, language],
   );
 
   useLayoutEffect(() => {
+    void loadScriptFont(language);
     document.title = t("Quillmark – kelvara");
     document.documentElement.lang = language;
     document.documentElement.dir = direction;

@@ -14,14 +14,20 @@ declare module "@mui/material/styles" {
 
 export const fontFamily = '"Public Sans", system-ui, sans-serif';
 
-/**
- * The light or dark theme: generated colours with the brand overrides, mapped to the MUI palette,
- * with the shared component settings. `localeParts` are the toolkit's own texts for the language.
- */
 /** Screens used by touch: phones and tablets. */
 const touchScreen = "@media (pointer: coarse)";
 
-export function appTheme(mode: ColourMode, direction: "ltr" | "rtl" = "ltr", localeParts: readonly object[] = []): Theme {
+/**
+ * The light or dark theme: generated colours with the brand overrides, mapped to the MUI palette,
+ * with the shared component settings. `localeParts` are the toolkit's own texts for the language;
+ * `family` is the interface's font stack for it.
+ */
+export function appTheme(
+  mode: ColourMode,
+  direction: "ltr" | "rtl" = "ltr",
+  localeParts: readonly object[] = [],
+  family: string = fontFamily,
+): Theme {
   const roles = colourRoles(mode);
   const outline = alpha(roles.outlineVariant, 0.6);
   return createTheme(
@@ -39,7 +45,7 @@ export function appTheme(mode: ColourMode, direction: "ltr" | "rtl" = "ltr", loc
         divider: roles.outlineVariant,
       },
       typography: {
-        fontFamily,
+        fontFamily: family,
         button: { textTransform: "none", fontWeight: 600 },
       },
       components: {

@@ -194,6 +194,21 @@ describe("loading a language", () => {
     expect(t.translate("Language")).toBe("Sprache");
   });
 
+  it("reads every other language's file once when asked ahead of a choice, and the choice reuses it", async () => {
+    const { platform, reads } = fakePlatform({ files: { "assets/l10n/de.json": german } });
+    const t = new Translator(platform);
+    await t.start();
+    t.prefetch();
+    t.prefetch();
+    expect(reads.slice().sort()).toEqual(languageOptions.filter((o) => o.code !== "en").map((o) => "assets/l10n/" + o.code + ".json").sort());
+    await t.setLanguage("de");
+    await t.setLanguage("fr");
+    expect(reads).toHaveLength(16);
+    expect(t.currentLanguage).toBe("fr");
+    await t.setLanguage("de");
+    expect(t.translate("Language")).toBe("Sprache");
+  });
+
   it("keeps the previous table while a file loads, and lets the later choice win", async () => {
     let releaseGerman!: () => void;
     const germanGate = new Promise<void>((resolve) => (releaseGerman = resolve));

@@ -117,6 +117,16 @@ export class Translator {
     }
   }
 
+  /**
+   * Starts reading every offered language's file that has not been read yet, so that a choice
+   * made a moment later finds its text ready. Each file is still read once per process.
+   */
+  prefetch(): void {
+    for (const option of languageOptions) {
+      if (option.code !== "en") void this.readFile(option.code);
+    }
+  }
+
   private readFile(code: string): Promise<string | null> {
     let pending = this.fileTexts.get(code);
     if (pending === undefined) {

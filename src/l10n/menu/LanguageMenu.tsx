@@ -36,7 +36,11 @@ export function LanguageMenu() {
           aria-label={label}
           aria-haspopup="menu"
           aria-expanded={anchor !== null}
-          onClick={(event) => setAnchor(event.currentTarget)}
+          onClick={(event) => {
+            // The files are read while the menu opens, not after the tap on a language.
+            translator.prefetch();
+            setAnchor(event.currentTarget);
+          }}
           color="inherit"
         >
           <Translate />

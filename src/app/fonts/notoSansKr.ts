@@ -1,0 +1,9 @@
+// Noto Sans KR, korean glyphs only, in the three weights the interface uses.
+import weight400 from "@fontsource/noto-sans-kr/files/noto-sans-kr-korean-400-normal.woff2?url";
+import weight600 from "@fontsource/noto-sans-kr/files/noto-sans-kr-korean-600-normal.woff2?url";
+import weight700 from "@fontsource/noto-sans-kr/files/noto-sans-kr-korean-700-normal.woff2?url";
+import type { ScriptFontFiles } from "../scriptFonts";
+
+export const files: ScriptFontFiles = {
+  weights: { 400: weight400, 600: weight600, 700: weight700 },
+};

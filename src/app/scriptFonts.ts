@@ -1,0 +1,62 @@
+import { fontFamily } from "./theme";
+
+/** The font files of one script, by weight; `unicodeRange` limits the faces to that script's letters. */
+export interface ScriptFontFiles {
+  weights: Readonly<Record<400 | 600 | 700, string>>;
+  unicodeRange?: string;
+}
+
+interface ScriptFont {
+  family: string;
+  /** Brings in the addresses of the files: a chunk of its own, fetched only for this language. */
+  files(): Promise<ScriptFontFiles>;
+}
+
+// Public Sans draws Latin, Cyrillic and Vietnamese; these languages need a family of their own.
+const scriptFonts: Readonly<Record<string, ScriptFont>> = {
+  ar: { family: "Noto Sans Arabic", files: () => import("./fonts/notoSansArabic").then((m) => m.files) },
+  bn: { family: "Noto Sans Bengali", files: () => import("./fonts/notoSansBengali").then((m) => m.files) },
+  hi: { family: "Noto Sans Devanagari", files: () => import("./fonts/notoSansDevanagari").then((m) => m.files) },
+  ja: { family: "Noto Sans JP", files: () => import("./fonts/notoSansJp").then((m) => m.files) },
+  ko: { family: "Noto Sans KR", files: () => import("./fonts/notoSansKr").then((m) => m.files) },
+  ur: { family: "Noto Naskh Arabic", files: () => import("./fonts/notoNaskhArabic").then((m) => m.files) },
+  zh: { family: "Noto Sans SC", files: () => import("./fonts/notoSansSc").then((m) => m.files) },
+};
+
+/** The interface's font stack for a language: Public Sans first, so Latin text and numbers look the same everywhere. */
+export function interfaceFontFamily(language: string): string {
+  const font = scriptFonts[language];
+  return font === undefined ? fontFamily : `"Public Sans", "${font.family}", system-ui, sans-serif`;
+}
+
+const registered = new Map<string, Promise<void>>();
+
+/**
+ * Adds the language's font faces to the document, once, and loads the regular weight; the
+ * others load when text needs them. Never fails: without its font the script is drawn in a
+ * font of the system.
+ */
+export function loadScriptFont(language: string, fonts: FontFaceSet = document.fonts): Promise<void> {
+  const font = scriptFonts[language];
+  if (font === undefined) return Promise.resolve();
+  let pending = registered.get(font.family);
+  if (pending === undefined) {
+    pending = font
+      .files()
+      .then(async ({ weights, unicodeRange }) => {
+        const faces = Object.entries(weights).map(([weight, url]) => {
+          const descriptors: FontFaceDescriptors = { weight, style: "normal", display: "swap" };
+          if (unicodeRange !== undefined) descriptors.unicodeRange = unicodeRange;
+          const face = new FontFace(font.family, `url("${url}") format("woff2")`, descriptors);
+          fonts.add(face);
+          return face;
+        });
+        await faces[0]?.load();
+      })
+      .catch(() => {
+        // The system's font stands in.
+      });
+    registered.set(font.family, pending);
+  }
+  return pending;
+}

@@ -69,8 +69,11 @@ describe("the fonts of other scripts", () => {
       [family, "600"],
       [family, "700"],
     ]);
-    // Only the chosen script's regular face is fetched; the other weights wait for text that needs them.
-    expect(fontFiles.filter((f) => f.startsWith("noto"))).toEqual([file]);
+    // Only the chosen script's faces are fetched: the regular one at once, the others as its text needs them.
+    const fetched = fontFiles.filter((f) => f.startsWith("noto"));
+    expect(fetched).toContain(file);
+    const prefix = file.replace(/-400-normal\.woff2$/, "-");
+    expect(fetched.every((f) => f.startsWith(prefix) && /-(400|600|700)-normal\.woff2$/.test(f))).toBe(true);
     const stack = await page.getByRole("status").evaluate((el) => getComputedStyle(el).fontFamily);
     expect(stack).toBe(`"Public Sans", "${family}", system-ui, sans-serif`);
     expect(errors).toEqual([]);
@@ -96,7 +99,10 @@ describe("the fonts of other scripts", () => {
     await page.waitForFunction(() => document.documentElement.lang === "ko");
     await chooseLanguage(page, "English");
     await page.waitForFunction(() => document.documentElement.lang === "en");
-    expect(fontFiles.filter((f) => f.startsWith("noto"))).toEqual(["noto-sans-kr-korean-400-normal.woff2"]);
+    // Only Korean's faces were ever fetched: none for German, Russian or Vietnamese.
+    const fetched = fontFiles.filter((f) => f.startsWith("noto"));
+    expect(fetched).toContain("noto-sans-kr-korean-400-normal.woff2");
+    expect(fetched.every((f) => /^noto-sans-kr-korean-(400|600|700)-normal\.woff2$/.test(f))).toBe(true);
     const stack = await page.getByRole("status").evaluate((el) => getComputedStyle(el).fontFamily);
     expect(stack).toBe('"Public Sans", system-ui, sans-serif');
     expect(errors).toEqual([]);

@@ -37,6 +37,8 @@ async function openEditor(options: BrowserContextOptions = layouts[0]![1]): Prom
   page.on("pageerror", (error) => errors.push(error.message));
   await page.goto(inject("baseUrl") + editorPath);
   await page.getByText("Agreement sections", { exact: true }).waitFor();
+  // The form takes input once the stored draft is in.
+  await page.locator("[data-editor]:not([inert])").waitFor();
   return { page, errors };
 }
 

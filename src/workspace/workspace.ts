@@ -64,6 +64,8 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
   private previewSequence = 0;
   /** Until the stored state has been read, writes wait for it so they never overwrite it with the blank draft. */
   private loading: Promise<void> | null = null;
+  /** True while the stored draft is being read: what the user typed now would be replaced by it. */
+  readingStoredState = false;
   private changes = 0;
   private readonly listeners = new Set<Listener>();
 
@@ -99,6 +101,7 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
 
   /** Reads the stored draft, history and current id, then builds the first preview. */
   load(): Promise<void> {
+    this.readingStoredState = true;
     const reading = this.readStoredState();
     this.loading = reading;
     return reading.then(async () => {
@@ -130,6 +133,7 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
       // The history went unread, not empty: its copy keeps what it had until the history changes.
       this.copiedHistory = this.history;
     }
+    this.readingStoredState = false;
     this.revision++;
     this.notify();
   }

@@ -82,10 +82,11 @@ const columnStyle: CSSProperties = {
 export function WorkspaceEditor({ workspace, wide, styleCard, exportArea, logoControl }: WorkspaceEditorProps) {
   useWorkspace(workspace);
   const language = useLanguage();
-  const { draft, revision, statusMessage, notice } = workspace;
+  const { draft, revision, statusMessage, notice, readingStoredState } = workspace;
   const card = { workspace, revision, language };
   return (
-    <div data-editor={wide ? "wide" : "narrow"} style={columnStyle}>
+    // Until the stored draft is in, the form takes no input: the stored draft replaces what is shown.
+    <div data-editor={wide ? "wide" : "narrow"} style={columnStyle} inert={readingStoredState} aria-busy={readingStoredState}>
       <div>
         <Heading language={language} />
         <StatusLine message={statusMessage} />

@@ -328,48 +328,63 @@ export class ClippedLaid implements Laid {
   }
 }
 
-/** A block that is one element of the logical structure; its parts after a cut stay that element. */
-export class TaggedLaid implements Laid {
-  constructor(
-    readonly tag: StructureTag,
-    readonly inner: Laid,
-  ) {}
+/** A block drawn between an opening and a closing mark; its parts after a cut carry the same marks. */
+abstract class MarkedLaid implements Laid {
+  constructor(readonly inner: Laid) {}
   get width(): number {
     return this.inner.width;
   }
   get height(): number {
     return this.inner.height;
   }
+  protected abstract open(painter: Painter): void;
+  protected abstract close(painter: Painter): void;
+  protected abstract around(inner: Laid): Laid;
   paint(painter: Painter, x: number, y: number): void {
-    painter.beginStructure(this.tag);
+    this.open(painter);
     this.inner.paint(painter, x, y);
-    painter.endStructure();
+    this.close(painter);
   }
   split(space: number, forced: boolean): [Laid, Laid] | null {
     const parts = this.inner.split(space, forced);
-    return parts === null ? null : [new TaggedLaid(this.tag, parts[0]), new TaggedLaid(this.tag, parts[1])];
+    return parts === null ? null : [this.around(parts[0]), this.around(parts[1])];
+  }
+}
+
+/** A block that is one element of the logical structure; its parts after a cut stay that element. */
+export class TaggedLaid extends MarkedLaid {
+  constructor(
+    readonly tag: StructureTag,
+    inner: Laid,
+  ) {
+    super(inner);
+  }
+  protected open(painter: Painter): void {
+    painter.beginStructure(this.tag);
+  }
+  protected close(painter: Painter): void {
+    painter.endStructure();
+  }
+  protected around(inner: Laid): Laid {
+    return new TaggedLaid(this.tag, inner);
   }
 }
 
 /** A block that is drawn but not read. */
-export class ArtifactLaid implements Laid {
+export class ArtifactLaid extends MarkedLaid {
   constructor(
     readonly kind: ArtifactKind,
-    readonly inner: Laid,
-  ) {}
-  get width(): number {
-    return this.inner.width;
+    inner: Laid,
+  ) {
+    super(inner);
   }
-  get height(): number {
-    return this.inner.height;
-  }
-  paint(painter: Painter, x: number, y: number): void {
+  protected open(painter: Painter): void {
     painter.beginArtifact(this.kind);
-    this.inner.paint(painter, x, y);
+  }
+  protected close(painter: Painter): void {
     painter.endArtifact();
   }
-  split(space: number, forced: boolean): [Laid, Laid] | null {
-    const parts = this.inner.split(space, forced);
-    return parts === null ? null : [new ArtifactLaid(this.kind, parts[0]), new ArtifactLaid(this.kind, parts[1])];
+  protected around(inner: Laid): Laid {
+    return new ArtifactLaid(this.kind, inner);
   }
 }

@@ -20,3 +20,4 @@ export { UpdateButton, updateOrange } from "./UpdateButton";
 export type { UpdateButtonProps } from "./UpdateButton";
 export { loadPickerLocale } from "./pickerLocales";
 export type { PickerLocale } from "./pickerLocales";
+export { handwritingFamily, loadHandwritingFont } from "./handwritingFont";

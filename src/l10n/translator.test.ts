@@ -34,6 +34,9 @@ function fakePlatform(options: {
       if (options.failingStore) throw new Error("store broken");
       entries.set(name, value);
     },
+    async remove(name) {
+      entries.delete(name);
+    },
   };
   const locales = options.locales ?? ["en-US"];
   const platform: TranslatorPlatform = {

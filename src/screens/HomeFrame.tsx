@@ -12,6 +12,7 @@ import { subscribeErrors, type Workspace } from "../workspace";
 import { LogoPicker, StyleCard, WorkspaceEditor } from "./editor";
 import { ExportArea, PreviewPage, PreviewPanel, SnackbarHost, useShowSnackbar } from "./preview";
 import { SavedContractsSheet } from "./SavedContractsSheet";
+import { SignButton, SigningHost } from "./signing";
 
 export const wideLayoutQuery = "(min-width:980px)";
 
@@ -79,55 +80,63 @@ export function HomeFrame({ workspace, updateButton }: HomeFrameProps) {
 
   // Made once, so the editor's cards that hold them are not redrawn with the frame.
   const design = useMemo(
-    () => ({ styleCard: <StyleCard workspace={workspace} />, logoControl: <LogoPicker workspace={workspace} /> }),
+    () => ({
+      styleCard: <StyleCard workspace={workspace} />,
+      logoControl: <LogoPicker workspace={workspace} />,
+      signControl: <SignButton workspace={workspace} />,
+    }),
     [workspace],
   );
   const exportAreas = useMemo(
     () => ({
-      wide: <ExportArea workspace={workspace} />,
-      narrow: <ExportArea workspace={workspace} onPreview={openPreview} />,
+      wide: <ExportArea workspace={workspace} signButton={<SignButton workspace={workspace} size="large" />} />,
+      narrow: (
+        <ExportArea workspace={workspace} onPreview={openPreview} signButton={<SignButton workspace={workspace} size="large" />} />
+      ),
     }),
     [workspace, openPreview],
   );
 
   return (
     <SnackbarHost>
-      <Box
-        data-layout={wide ? "wide" : "narrow"}
-        sx={{
-          height: "100dvh",
-          display: "flex",
-          flexDirection: "column",
-          bgcolor: "background.default",
-          paddingTop: "env(safe-area-inset-top)",
-          paddingBottom: "env(safe-area-inset-bottom)",
-        }}
-        // The screen's insets are physical sides: a plain style, which the right-to-left mirroring leaves alone.
-        style={{ paddingLeft: "env(safe-area-inset-left)", paddingRight: "env(safe-area-inset-right)" }}
-      >
-        <TopBar productName="Quillmark" actions={actions} wide={wide} updateButton={updateButton} />
-        <Box component="main" sx={{ flex: "1 1 auto", minHeight: 0, display: "flex" }}>
-          {wide ? (
-            <>
-              <Box sx={{ width: 520, flexShrink: 0, minHeight: 0 }}>
-                <WorkspaceEditor workspace={workspace} wide {...design} exportArea={exportAreas.wide} />
+      <SigningHost workspace={workspace}>
+        <Box
+          data-layout={wide ? "wide" : "narrow"}
+          sx={{
+            height: "100dvh",
+            display: "flex",
+            flexDirection: "column",
+            bgcolor: "background.default",
+            paddingTop: "env(safe-area-inset-top)",
+            paddingBottom: "env(safe-area-inset-bottom)",
+          }}
+          // The screen's insets are physical sides: a plain style, which the right-to-left mirroring leaves alone.
+          style={{ paddingLeft: "env(safe-area-inset-left)", paddingRight: "env(safe-area-inset-right)" }}
+        >
+          <TopBar productName="Quillmark" actions={actions} wide={wide} updateButton={updateButton} />
+          <Box component="main" sx={{ flex: "1 1 auto", minHeight: 0, display: "flex" }}>
+            {wide ? (
+              <>
+                <Box sx={{ width: 520, flexShrink: 0, minHeight: 0 }}>
+                  <WorkspaceEditor workspace={workspace} wide {...design} exportArea={exportAreas.wide} />
+                </Box>
+                <Divider orientation="vertical" flexItem />
+                <Box data-preview-slot sx={{ flex: "1 1 0", minWidth: 0, minHeight: 0 }}>
+                  <PreviewPanel workspace={workspace} />
+                </Box>
+              </>
+            ) : (
+              // The editor stays laid out under the preview page, so it comes back as it was left.
+              <Box sx={{ flex: "1 1 auto", minWidth: 0, minHeight: 0 }} inert={previewShown} aria-hidden={previewShown || undefined}>
+                <WorkspaceEditor workspace={workspace} wide={false} {...design} exportArea={exportAreas.narrow} />
               </Box>
-              <Divider orientation="vertical" flexItem />
-              <Box data-preview-slot sx={{ flex: "1 1 0", minWidth: 0, minHeight: 0 }}>
-                <PreviewPanel workspace={workspace} />
-              </Box>
-            </>
-          ) : (
-            // The editor stays laid out under the preview page, so it comes back as it was left.
-            <Box sx={{ flex: "1 1 auto", minWidth: 0, minHeight: 0 }} inert={previewShown} aria-hidden={previewShown || undefined}>
-              <WorkspaceEditor workspace={workspace} wide={false} {...design} exportArea={exportAreas.narrow} />
-            </Box>
-          )}
+            )}
+          </Box>
+          {previewShown && <PreviewPage workspace={workspace} onBack={closePreview} />}
+          <SavedContractsSheet workspace={workspace} open={sheetOpen} onClose={() => setSheetOpen(false)} />
+          <ErrorSnackbars />
         </Box>
-        {previewShown && <PreviewPage workspace={workspace} onBack={closePreview} />}
-        <SavedContractsSheet workspace={workspace} open={sheetOpen} onClose={() => setSheetOpen(false)} />
-        <ErrorSnackbars />
-      </Box>
+      </SigningHost>
     </SnackbarHost>
   );
 }

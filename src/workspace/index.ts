@@ -32,3 +32,12 @@ export type { ComparedField, FieldChange, SectionChange, TextPart, VersionCompar
 export { compareVersion, comparedFields } from "./versionCompare";
 export type { DeviceStorageState } from "./deviceStorage";
 export { deviceStorageState, keepDeviceStorage } from "./deviceStorage";
+export type { DrawnSignatures } from "./signingFlow";
+export {
+  exportSignedContract,
+  forgetSignature,
+  readRememberedSignature,
+  rememberSignature,
+  rememberedSignatureKey,
+} from "./signingFlow";
+export { signedVersionLabel } from "./versions";

@@ -1,4 +1,4 @@
-import { Contract, type JsonObject, type SavedVersion } from "../model";
+import { Contract, displayDate, type JsonObject, type SavedVersion } from "../model";
 
 /** One more than the largest number found in the labels ("Version 7" → 7; no number → 0). */
 export function nextVersionNumber(versions: readonly SavedVersion[]): bigint {
@@ -12,6 +12,11 @@ export function nextVersionNumber(versions: readonly SavedVersion[]): bigint {
     }
   }
   return largest + 1n;
+}
+
+/** The label of the version kept when the contract is signed: "Signed Dec 21, 2026". */
+export function signedVersionLabel(date: string): string {
+  return "Signed " + displayDate(date);
 }
 
 /** The draft's JSON form as a version keeps it: no versions, no logo, no note, the version's label. */

@@ -14,14 +14,14 @@ import {
   type FeedbackStatus,
   type JsonObject,
 } from "../model";
-import { activePdfBuilder, loadPdfFontSet, type PdfFontSet } from "../pdf";
+import { activePdfBuilder, loadPdfFontSet, type ContractSignatures, type PdfFontSet } from "../pdf";
 import type { Platform } from "../platform";
 import { planRestore, type Backup } from "./backup";
 import type { DocumentKind, WorkspaceDocument } from "./documentKind";
 import { SecondCopy, draftObject, draftRestoredMessage, historyRestoredMessage, type CopiedDraft } from "./secondCopy";
 import { HistoryFiles, UnreadableHistoryError, historyKey } from "./historyFiles";
 import { LocalStore } from "./localStore";
-import { contractFromVersion, nextVersionNumber, versionSnapshot } from "./versions";
+import { contractFromVersion, nextVersionNumber, signedVersionLabel, versionSnapshot } from "./versions";
 
 export const autosaveDelayMs = 350;
 export const previewDelayMs = 400;
@@ -409,6 +409,20 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
     return this.whileBusy(() => this.contractPdfBytes());
   }
 
+  /**
+   * Validates, keeps the text being signed as a version of its own, saves quietly and builds the
+   * contract's bytes with the signatures in; null when the draft has a problem.
+   */
+  async prepareSignedContractExport(this: Workspace<Contract>, signatures: ContractSignatures): Promise<Uint8Array | null> {
+    if (!this.checkDraft()) return null;
+    this.keepSignedVersion(signedVersionLabel(signatures.date));
+    return this.whileBusy(async () => {
+      const copy = this.cloneDocument(this.draft);
+      const fonts = await this.loadPdfFonts();
+      return activePdfBuilder().buildContractPdf(copy, fonts, signatures);
+    });
+  }
+
   /** Saves quietly and builds the review log's bytes; null when there are no feedback items. */
   async prepareReviewLogExport(this: Workspace<Contract>): Promise<Uint8Array | null> {
     if (!this.requireFeedback()) return null;
@@ -456,6 +470,18 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
     this.statusMessage = label + " saved.";
     this.notify();
     return true;
+  }
+
+  /**
+   * Adds the draft as a version under `label`, as a numbered version is made, but leaves the
+   * draft's own label and note as they are: signing does not change what is being written.
+   */
+  private keepSignedVersion(this: Workspace<Contract>, label: string): void {
+    const draft = this.draft;
+    const version = new SavedVersion({ label, note: "", savedAt: Timestamp.now(), data: versionSnapshot(draft, label) });
+    draft.versions = [...draft.versions, version].slice(-maxVersions);
+    this.statusMessage = label + " saved.";
+    this.notify();
   }
 
   restoreVersion(this: Workspace<Contract>, version: SavedVersion): void {

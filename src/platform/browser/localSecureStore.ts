@@ -1,6 +1,6 @@
 import type { SecureStore } from "../secureStore";
 
-/** Entries in `localStorage`: the only one is the interface language, which is no secret. */
+/** Entries in `localStorage`: the interface language and a signature the user chose to keep on this device. */
 export function createLocalSecureStore(storage: () => Storage = () => window.localStorage): SecureStore {
   return {
     async read(name) {
@@ -8,6 +8,9 @@ export function createLocalSecureStore(storage: () => Storage = () => window.loc
     },
     async write(name, value) {
       storage().setItem(name, value);
+    },
+    async remove(name) {
+      storage().removeItem(name);
     },
   };
 }

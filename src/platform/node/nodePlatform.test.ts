@@ -97,6 +97,15 @@ describe("the Node secure store", () => {
     expect(await createNodePlatform({ appSupportDir }).secureStore.read("qk.lang.v1")).toBe("ar");
   });
 
+  it("removes one entry and keeps the others, also when a write runs beside it", async () => {
+    const { secureStore } = createNodePlatform({ appSupportDir });
+    await secureStore.write("qk.sig.v1", "ink");
+    await Promise.all([secureStore.remove("qk.sig.v1"), secureStore.write("qk.lang.v1", "de"), secureStore.remove("qk.none")]);
+    expect(await secureStore.read("qk.sig.v1")).toBeNull();
+    expect(await secureStore.read("qk.lang.v1")).toBe("de");
+    expect(JSON.parse(await readFile(join(parent, "app.secure.json"), "utf8"))).toEqual({ "qk.lang.v1": "de" });
+  });
+
   it.each(["not json", "[1,2]", '{"qk.lang.v1": 5}', ""])("reads a damaged file %j as empty and writes over it", async (content) => {
     const secureStorePath = join(parent, "secure.json");
     await writeFile(secureStorePath, content);

@@ -25,21 +25,32 @@ export function createNodeSecureStore(filePath: string): SecureStore {
     return {};
   }
 
+  function replace(change: (all: Record<string, unknown>) => Record<string, unknown>): Promise<void> {
+    // One change at a time, so two changes of different entries never lose each other.
+    const next = pending.then(async () => {
+      const all = change(await entries());
+      const temporary = filePath + ".tmp";
+      await writeFile(temporary, JSON.stringify(all), { mode: 0o600, flush: true });
+      await rename(temporary, filePath);
+    });
+    pending = next.catch(() => undefined);
+    return next;
+  }
+
   return {
     async read(name) {
       const value = (await entries())[name];
       return typeof value === "string" ? value : null;
     },
     write(name, value) {
-      // One write at a time, so two writes of different entries never lose each other.
-      const next = pending.then(async () => {
-        const all = { ...(await entries()), [name]: value };
-        const temporary = filePath + ".tmp";
-        await writeFile(temporary, JSON.stringify(all), { mode: 0o600, flush: true });
-        await rename(temporary, filePath);
+      return replace((all) => ({ ...all, [name]: value }));
+    },
+    remove(name) {
+      return replace((all) => {
+        const rest = { ...all };
+        delete rest[name];
+        return rest;
       });
-      pending = next.catch(() => undefined);
-      return next;
     },
   };
 }

@@ -1,10 +1,15 @@
-import { memo } from "react";
+import Box from "@mui/material/Box";
+import { memo, type ReactNode } from "react";
 import { t } from "../../l10n";
 import type { EditorCardProps } from "./cardProps";
 import { FieldInput } from "./FieldInput";
 import { SectionCard } from "./SectionCard";
 
-export const SignaturesCard = memo(function SignaturesCard({ workspace, revision }: EditorCardProps) {
+export const SignaturesCard = memo(function SignaturesCard({
+  workspace,
+  revision,
+  signControl,
+}: EditorCardProps & { signControl?: ReactNode }) {
   const bound = { workspace, revision };
   return (
     <SectionCard title={t("Signatures")}>
@@ -12,6 +17,7 @@ export const SignaturesCard = memo(function SignaturesCard({ workspace, revision
       <FieldInput {...bound} field="partyASignatoryTitle" idKey="Party A title" label={t("Party A title")} maxLength={120} />
       <FieldInput {...bound} field="partyBSignatory" idKey="Party B signatory" label={t("Party B signatory")} maxLength={120} />
       <FieldInput {...bound} field="partyBSignatoryTitle" idKey="Party B title" label={t("Party B title")} maxLength={120} />
+      {signControl !== undefined && <Box sx={{ display: "flex" }}>{signControl}</Box>}
     </SectionCard>
   );
 });

@@ -23,6 +23,8 @@ export interface WorkspaceEditorProps {
   exportArea?: ReactNode;
   /** The logo control, at the end of "Party A (you)". */
   logoControl?: ReactNode;
+  /** Opens the signing view, in the "Signatures" card. */
+  signControl?: ReactNode;
 }
 
 // The fixed texts are drawn again only when the language changes, not on every key press.
@@ -79,7 +81,7 @@ const columnStyle: CSSProperties = {
  * The form of the working contract: one scrolling column redrawn after every workspace
  * notification. It keeps no data; every input reads the draft and writes back into it.
  */
-export function WorkspaceEditor({ workspace, wide, styleCard, exportArea, logoControl }: WorkspaceEditorProps) {
+export function WorkspaceEditor({ workspace, wide, styleCard, exportArea, logoControl, signControl }: WorkspaceEditorProps) {
   useWorkspace(workspace);
   const language = useLanguage();
   const { draft, revision, statusMessage, notice, readingStoredState } = workspace;
@@ -101,7 +103,7 @@ export function WorkspaceEditor({ workspace, wide, styleCard, exportArea, logoCo
       <PartyACard {...card} logoControl={logoControl} />
       <PartyBCard {...card} />
       <SectionsCard {...card} count={draft.clauses.length} />
-      <SignaturesCard {...card} />
+      <SignaturesCard {...card} signControl={signControl} />
       <FeedbackCard {...card} shown={feedbackShownValues(draft.feedback)} />
       <VersionsCard {...card} versions={draft.versions} versionLabel={draft.versionLabel} wide={wide} />
       {styleCard}

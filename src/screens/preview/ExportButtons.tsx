@@ -5,6 +5,7 @@ import Visibility from "@mui/icons-material/VisibilityOutlined";
 import Button from "@mui/material/Button";
 import LinearProgress from "@mui/material/LinearProgress";
 import Stack from "@mui/material/Stack";
+import type { ReactNode } from "react";
 import { t } from "../../l10n";
 import type { Contract } from "../../model";
 import { exportContract, exportReviewLog, shareContract, type Workspace } from "../../workspace";
@@ -33,10 +34,12 @@ export interface ExportAreaProps {
   workspace: Workspace<Contract>;
   /** Opens the preview page; given only on narrow screens, where the panel is not beside the editor. */
   onPreview?: () => void;
+  /** Opens the signing view. */
+  signButton?: ReactNode;
 }
 
 /** The editor's export area: progress while an export builds, the preview button on phones, the exports and sharing. */
-export function ExportArea({ workspace, onPreview }: ExportAreaProps) {
+export function ExportArea({ workspace, onPreview, signButton }: ExportAreaProps) {
   const busy = useWorkspaceField(workspace, (w) => w.busy);
   const screen = useFlowScreen();
   return (
@@ -57,6 +60,7 @@ export function ExportArea({ workspace, onPreview }: ExportAreaProps) {
       >
         Export contract PDF
       </Button>
+      {signButton}
       {workspace.platform.shareFile !== null && (
         <Button
           variant="outlined"

@@ -1,0 +1,225 @@
+import Close from "@mui/icons-material/Close";
+import Draw from "@mui/icons-material/DrawOutlined";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Checkbox from "@mui/material/Checkbox";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import FormControlLabel from "@mui/material/FormControlLabel";
+import IconButton from "@mui/material/IconButton";
+import LinearProgress from "@mui/material/LinearProgress";
+import { useTheme } from "@mui/material/styles";
+import Typography from "@mui/material/Typography";
+import useMediaQuery from "@mui/material/useMediaQuery";
+import { useCallback, useEffect, useState } from "react";
+import { handwritingFamily, NoticeBox } from "../../app";
+import { t } from "../../l10n";
+import { trimText, type Contract } from "../../model";
+import {
+  exportSignedContract,
+  forgetSignature,
+  readRememberedSignature,
+  rememberSignature,
+  reportError,
+  type Workspace,
+} from "../../workspace";
+import { useFlowScreen } from "../preview/flowScreen";
+import { useWorkspaceField } from "../preview/useWorkspaceField";
+import { baselineOf } from "./padGeometry";
+import { holdsSignature, signaturePng, type PadSignature } from "./padSignature";
+import { padHeight, SignaturePadField } from "./SignaturePadField";
+import { readStoredSignature, storedSignatureText } from "./storedSignature";
+
+export interface SigningDialogProps {
+  workspace: Workspace<Contract>;
+  open: boolean;
+  onClose: () => void;
+}
+
+// Phones, upright or turned, get the whole screen.
+const fullScreenQuery = "(max-width:599.95px), (max-height:499.95px)";
+
+const trimmedOr = (text: string, fallback: string) => (trimText(text) === "" ? fallback : trimText(text));
+
+/** Party A's pad keeps its remembered signature in step with the box the user ticked. */
+function useRememberedSignature(workspace: Workspace<Contract>, setPartyA: (value: PadSignature | null) => void) {
+  const [remember, setRemember] = useState(false);
+  const [stored, setStored] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void readRememberedSignature(workspace.platform).then((text) => {
+      const signature = readStoredSignature(text);
+      if (!live || signature === null) return;
+      setPartyA(signature);
+      setRemember(true);
+      setStored(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [workspace, setPartyA]);
+
+  const keep = useCallback(
+    (signature: PadSignature | null) => {
+      if (!holdsSignature(signature)) return;
+      rememberSignature(workspace.platform, storedSignatureText(signature)).then(
+        () => setStored(true),
+        (error: unknown) => reportError(error),
+      );
+    },
+    [workspace],
+  );
+  const forget = useCallback(() => {
+    setRemember(false);
+    forgetSignature(workspace.platform).then(
+      () => setStored(false),
+      (error: unknown) => reportError(error),
+    );
+  }, [workspace]);
+  return { remember, setRemember, stored, keep, forget };
+}
+
+function SigningContent({ workspace, onClose }: { workspace: Workspace<Contract>; onClose: () => void }) {
+  const theme = useTheme();
+  const draft = workspace.draft;
+  const busy = useWorkspaceField(workspace, (w) => w.busy);
+  const notice = useWorkspaceField(workspace, (w) => w.notice);
+  const screen = useFlowScreen();
+  const [partyA, setPartyA] = useState<PadSignature | null>(null);
+  const [partyB, setPartyB] = useState<PadSignature | null>(null);
+  const [preparing, setPreparing] = useState(false);
+  const memory = useRememberedSignature(workspace, setPartyA);
+
+  const changeA = useCallback(
+    (value: PadSignature | null) => {
+      setPartyA(value);
+      if (memory.remember) memory.keep(value);
+    },
+    [memory],
+  );
+
+  const signatoryA = trimmedOr(draft.partyASignatory, t("Party A signatory"));
+  const signatoryB = trimmedOr(draft.partyBSignatory, t("Party B signatory"));
+  const signed = holdsSignature(partyA) || holdsSignature(partyB);
+
+  const exportSigned = async () => {
+    setPreparing(true);
+    try {
+      const size = { width: 480, height: padHeight, baseline: baselineOf(padHeight) };
+      const picture = (value: PadSignature | null) =>
+        holdsSignature(value) ? signaturePng(value, handwritingFamily, theme.direction, size) : Promise.resolve(null);
+      const [a, b] = await Promise.all([picture(partyA), picture(partyB)]);
+      if (await exportSignedContract(screen, workspace, { partyA: a, partyB: b })) onClose();
+    } catch (error) {
+      reportError(error);
+    } finally {
+      setPreparing(false);
+    }
+  };
+
+  return (
+    <>
+      <DialogTitle id="signing-title" sx={{ display: "flex", alignItems: "center", gap: "8px", pr: "8px" }}>
+        <Box component="span" sx={{ flex: "1 1 auto", minWidth: 0 }}>
+          {t("Sign the agreement")}
+        </Box>
+        <IconButton aria-label={t("Close")} onClick={onClose} edge="end">
+          <Close />
+        </IconButton>
+      </DialogTitle>
+      <DialogContent dividers sx={{ display: "flex", flexDirection: "column", gap: "16px" }}>
+        <Typography variant="body2" color="text.secondary">
+          {t("Each party signs above the line with a finger or a pen, or types their name.")}
+        </Typography>
+        <Box sx={{ display: "grid", gap: "24px", gridTemplateColumns: "repeat(auto-fit, minmax(min(100%, 300px), 1fr))" }}>
+          <SignaturePadField
+            padKey="a"
+            signatory={signatoryA}
+            party={trimmedOr(draft.partyAName, t("Party A"))}
+            typedName={draft.partyASignatory}
+            value={partyA}
+            onChange={changeA}
+          >
+            <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: "4px" }}>
+              <FormControlLabel
+                sx={{ mr: 0, minWidth: 0 }}
+                control={
+                  <Checkbox
+                    checked={memory.remember}
+                    onChange={(event) => {
+                      const ticked = event.target.checked;
+                      memory.setRemember(ticked);
+                      if (ticked) memory.keep(partyA);
+                      else memory.forget();
+                    }}
+                    slotProps={{ input: { "data-remember-signature": "" } as object }}
+                  />
+                }
+                label={t("Remember my signature on this device")}
+              />
+              {memory.stored && (
+                <Button
+                  variant="text"
+                  color="error"
+                  data-forget-signature
+                  onClick={() => {
+                    memory.forget();
+                    setPartyA(null);
+                  }}
+                >
+                  {t("Forget")}
+                </Button>
+              )}
+            </Box>
+          </SignaturePadField>
+          <SignaturePadField
+            padKey="b"
+            signatory={signatoryB}
+            party={trimmedOr(draft.partyBName, t("Party B"))}
+            typedName={draft.partyBSignatory}
+            value={partyB}
+            onChange={setPartyB}
+          />
+        </Box>
+        {notice !== null && <NoticeBox kind="error" message={notice} untranslated />}
+      </DialogContent>
+      {(busy || preparing) && <LinearProgress aria-label="Building the PDF" />}
+      <DialogActions sx={{ px: "24px", py: "12px" }}>
+        <Button
+          variant="contained"
+          size="large"
+          startIcon={<Draw />}
+          disabled={!signed || busy || preparing}
+          data-export="signed"
+          onClick={() => void exportSigned()}
+        >
+          {t("Export signed PDF")}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/**
+ * The signing view: one pad per party, and the signed export. What is drawn lives only as long
+ * as the view is open, except Party A's signature when the user asks to keep it on the device.
+ */
+export function SigningDialog({ workspace, open, onClose }: SigningDialogProps) {
+  const fullScreen = useMediaQuery(fullScreenQuery, { noSsr: true });
+  return (
+    <Dialog
+      open={open}
+      onClose={onClose}
+      fullScreen={fullScreen}
+      fullWidth
+      maxWidth="md"
+      aria-labelledby="signing-title"
+      slotProps={{ paper: { "data-signing-view": fullScreen ? "full-screen" : "dialog" } as object }}
+    >
+      {/* Mounted only while open, so nothing drawn outlives the view. */}
+      <SigningContent workspace={workspace} onClose={onClose} />
+    </Dialog>
+  );
+}

@@ -1,0 +1,3 @@
+export { SignButton, SigningHost } from "./SigningHost";
+export { SigningDialog } from "./SigningDialog";
+export type { SigningDialogProps } from "./SigningDialog";

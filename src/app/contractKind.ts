@@ -16,7 +16,7 @@ export function contractKind(): DocumentKind<Contract> {
     startNew: (working) => startNew(working),
     makeDuplicate: (saved) => makeDuplicate(saved),
     validate: (contract) => validateContract(contract),
-    buildPdf: (contract, fonts) => activePdfBuilder().buildContractPdf(contract, fonts),
+    buildPdf: (contract, fonts, signatures) => activePdfBuilder().buildContractPdf(contract, fonts, signatures),
   } satisfies DocumentKind<Contract>);
   return kind;
 }

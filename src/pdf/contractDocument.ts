@@ -19,6 +19,7 @@ import {
   type ImageSource,
   type Node,
 } from "./layout";
+import { placeSignatures, type ContractSignatures, type PlacedSignature, type PlacedSignatures } from "./contractSignatures";
 import { decodeLogo } from "./logoImage";
 
 const secondary = "#657184";
@@ -234,35 +235,53 @@ function sectionBlocks(clauses: readonly Clause[], s: DocumentStyle): Node[] {
   });
 }
 
-function signatureColumn(s: DocumentStyle, signatory: string, title: string, party: string): Node {
+/** The space above a signature line, where the signature goes. */
+const signatureBand = 34;
+
+function signatureColumn(
+  s: DocumentStyle,
+  signatory: string,
+  title: string,
+  party: string,
+  signed: PlacedSignature | null,
+): Node {
   const signatoryTitle = trimText(title);
+  // The signature takes the band's place exactly, so nothing below it moves.
+  const band =
+    signed === null
+      ? vgap(signatureBand)
+      : tag("Figure", image(signed.image, Infinity, signatureBand, { anchor: "bottom" }), {
+          alt: "Signature of " + signatory,
+        });
   return tag(
     "Div",
     column([
-      vgap(34),
+      band,
       box({ stretch: true, height: 0.8, fill: "#9AA5B3" }),
       vgap(6),
       p(text(signatory, s.text(9, { face: "bold" }))),
       ...(signatoryTitle !== "" ? [p(text(signatoryTitle, s.text(7.8, { colour: secondary })))] : []),
       p(text(party, s.text(7.8, { colour: faint }))),
       vgap(10),
-      p(text("Date: ____________________", s.text(7.8, { colour: secondary }))),
+      p(text("Date: " + (signed === null ? "____________________" : signed.date), s.text(7.8, { colour: secondary }))),
     ]),
   );
 }
 
-function signatures(c: Contract, s: DocumentStyle): Node {
+function signatures(c: Contract, s: DocumentStyle, signed: PlacedSignatures | null): Node {
   const a = signatureColumn(
     s,
     trimmedOr(c.partyASignatory, "Party A signatory"),
     c.partyASignatoryTitle,
     trimmedOr(c.partyAName, "Party A"),
+    signed?.partyA ?? null,
   );
   const b = signatureColumn(
     s,
     trimmedOr(c.partyBSignatory, "Party B signatory"),
     c.partyBSignatoryTitle,
     trimmedOr(c.partyBName, "Party B"),
+    signed?.partyB ?? null,
   );
   return tag(
     "Sect",
@@ -287,7 +306,12 @@ function signatures(c: Contract, s: DocumentStyle): Node {
 }
 
 /** The blocks of the contract document, top to bottom. */
-export function contractBody(c: Contract, s: DocumentStyle, logo: ImageSource | null): Node[] {
+export function contractBody(
+  c: Contract,
+  s: DocumentStyle,
+  logo: ImageSource | null,
+  signed: PlacedSignatures | null = null,
+): Node[] {
   return [
     ...(s.template === "modern" ? [vgap(16)] : []),
     letterhead(c, s, logo),
@@ -295,12 +319,20 @@ export function contractBody(c: Contract, s: DocumentStyle, logo: ImageSource | 
     keyFacts(c, s),
     parties(c, s),
     ...sectionBlocks(c.clauses, s),
-    signatures(c, s),
+    signatures(c, s, signed),
   ];
 }
 
-/** The contract as a PDF file. The contract is only read. */
-export async function buildContractPdf(contract: Contract, fonts: PdfFontSet): Promise<Uint8Array> {
+/**
+ * The contract as a PDF file, signed where `signatures` holds a drawing. The contract is only
+ * read. Signatures that cannot be placed fail the build with a `SignatureError`.
+ */
+export async function buildContractPdf(
+  contract: Contract,
+  fonts: PdfFontSet,
+  signatures?: ContractSignatures | null,
+): Promise<Uint8Array> {
+  const signed = placeSignatures(signatures);
   const style = documentStyle(fonts, contract);
   const logo = decodeLogo(contract.logo);
   const { page, background } = documentPage(style);
@@ -311,7 +343,7 @@ export async function buildContractPdf(contract: Contract, fonts: PdfFontSet): P
   );
   const info = documentInfo(trimmedOr(contract.agreementTitle, "Business Agreement"), contract.partyAName);
   return renderDocument(
-    { page, background, body: contractBody(contract, style, logo), footer },
+    { page, background, body: contractBody(contract, style, logo, signed), footer },
     style.fonts,
     info,
     documentLanguage,

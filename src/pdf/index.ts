@@ -4,6 +4,8 @@ export type { DocumentStyle, TextOptions } from "./documentStyle";
 export { documentFooter, documentPage, documentStyle, pageHeight, pageMargins, pageWidth } from "./documentStyle";
 export { documentCreator, documentProducer } from "./documentInfo";
 export { buildContractPdf, contractBody, sectionNumber } from "./contractDocument";
+export type { ContractSignatures } from "./contractSignatures";
+export { isSignatureError, SignatureError } from "./contractSignatures";
 export { buildReviewLogPdf, reviewLogBody, statusColour } from "./reviewLogDocument";
 export { decodeLogo } from "./logoImage";
 export type { PdfBuilder } from "./pdfBuilder";

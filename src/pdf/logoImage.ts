@@ -76,8 +76,11 @@ const adam7 = [
   [0, 1, 1, 2],
 ] as const;
 
-/** A PNG is decoded in full before it is used, so that a damaged file is left out rather than embedded. */
-function probePng(bytes: Uint8Array): ImageSource | null {
+/**
+ * A PNG, ready to embed, or null for anything that is not a sound one. It is decoded in full
+ * before it is used, so that a damaged file is refused rather than embedded.
+ */
+export function pngImage(bytes: Uint8Array): ImageSource | null {
   if (bytes.length < 8 || pngSignature.some((b, i) => bytes[i] !== b)) return null;
   let pos = 8;
   let header: { width: number; height: number; depth: number; colourType: number; interlaced: boolean } | null =
@@ -158,5 +161,5 @@ export function decodeLogo(text: string): ImageSource | null {
   if (text === "") return null;
   const bytes = decodeBase64(text);
   if (bytes === null || bytes.length === 0) return null;
-  return probeJpeg(bytes) ?? probePng(bytes);
+  return probeJpeg(bytes) ?? pngImage(bytes);
 }

@@ -1,4 +1,5 @@
 import type { Contract } from "../model";
+import type { ContractSignatures } from "./contractSignatures";
 import type { PdfFontSet } from "./fonts";
 import type { PdfBuilder } from "./pdfBuilder";
 import type { PdfDocumentKind, PdfWorkerError, PdfWorkerReply, PdfWorkerRequest } from "./pdfWorkerProtocol";
@@ -22,6 +23,26 @@ function errorFrom(plain: PdfWorkerError): Error {
   return error;
 }
 
+interface Outgoing {
+  request: PdfWorkerRequest;
+  transfer: ArrayBuffer[];
+}
+
+/**
+ * Adds the signatures to a request as copies, so that the caller's bytes stay its own (and the
+ * document shows them as they were at the call); the copies are transferred, not copied again.
+ */
+function withSignatures(outgoing: Outgoing, signatures: ContractSignatures | null | undefined): void {
+  if (signatures == null) return;
+  const copy = (bytes: Uint8Array | null): Uint8Array | null => {
+    if (bytes === null) return null;
+    const own = bytes.slice();
+    outgoing.transfer.push(own.buffer);
+    return own;
+  };
+  outgoing.request.signatures = { partyA: copy(signatures.partyA), partyB: copy(signatures.partyB), date: signatures.date };
+}
+
 interface Pending {
   resolve(bytes: Uint8Array): void;
   reject(error: Error): void;
@@ -34,7 +55,7 @@ interface Pending {
 export function createPdfWorkerBuilder(createWorker: () => PdfWorkerPort): PdfWorkerBuilder {
   let worker: PdfWorkerPort | null = null;
   let ready = false;
-  let waiting: PdfWorkerRequest[] = [];
+  let waiting: Outgoing[] = [];
   let sentFonts: PdfFontSet | null = null;
   const pending = new Map<number, Pending>();
   let nextId = 1;
@@ -59,7 +80,7 @@ export function createPdfWorkerBuilder(createWorker: () => PdfWorkerPort): PdfWo
       const reply = event.data;
       if (reply.kind === "ready") {
         ready = true;
-        for (const request of waiting) started.postMessage(request, []);
+        for (const { request, transfer } of waiting) started.postMessage(request, transfer);
         waiting = [];
         return;
       }
@@ -76,23 +97,29 @@ export function createPdfWorkerBuilder(createWorker: () => PdfWorkerPort): PdfWo
     return started;
   };
 
-  const build = (kind: PdfDocumentKind, contract: Contract, fonts: PdfFontSet): Promise<Uint8Array> => {
+  const build = (
+    kind: PdfDocumentKind,
+    contract: Contract,
+    fonts: PdfFontSet,
+    signatures?: ContractSignatures | null,
+  ): Promise<Uint8Array> => {
     const target = worker ?? start();
     const id = nextId++;
-    const request: PdfWorkerRequest = { kind, id, contractJson: JSON.stringify(contract.toJson()) };
+    const outgoing: Outgoing = { request: { kind, id, contractJson: JSON.stringify(contract.toJson()) }, transfer: [] };
+    withSignatures(outgoing, signatures);
     if (fonts !== sentFonts) {
-      request.fonts = fonts;
+      outgoing.request.fonts = fonts;
       sentFonts = fonts;
     }
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
-      if (ready) target.postMessage(request, []);
-      else waiting.push(request);
+      if (ready) target.postMessage(outgoing.request, outgoing.transfer);
+      else waiting.push(outgoing);
     });
   };
 
   return {
-    buildContractPdf: (contract, fonts) => build("contract", contract, fonts),
+    buildContractPdf: (contract, fonts, signatures) => build("contract", contract, fonts, signatures),
     buildReviewLogPdf: (contract, fonts) => build("reviewLog", contract, fonts),
     close: () => stop(new Error("The PDF worker was closed")),
   };

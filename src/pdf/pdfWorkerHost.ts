@@ -19,8 +19,10 @@ export function createPdfWorkerHost(): (request: PdfWorkerRequest) => Promise<Pd
       if (request.fonts !== undefined) fonts = request.fonts;
       if (fonts === null) throw new Error("the PDF fonts were not sent");
       const contract = Contract.fromJson(JSON.parse(request.contractJson));
-      const build = request.kind === "reviewLog" ? buildReviewLogPdf : buildContractPdf;
-      const bytes = await build(contract, fonts);
+      const bytes =
+        request.kind === "reviewLog"
+          ? await buildReviewLogPdf(contract, fonts)
+          : await buildContractPdf(contract, fonts, request.signatures);
       return { reply: { kind: "built", id, bytes }, transfer: [bytes.buffer as ArrayBuffer] };
     } catch (error) {
       return { reply: { kind: "failed", id, error: plainError(error) }, transfer: [] };

@@ -1,3 +1,4 @@
+import type { ContractSignatures } from "./contractSignatures";
 import type { PdfFontSet } from "./fonts";
 
 export type PdfDocumentKind = "contract" | "reviewLog";
@@ -9,6 +10,8 @@ export interface PdfWorkerRequest {
   /** The contract's JSON text. */
   contractJson: string;
   fonts?: PdfFontSet;
+  /** Contract requests only: the drawn signatures, their bytes the worker's own. */
+  signatures?: ContractSignatures;
 }
 
 /** An error as plain data, since errors do not cross to the other thread as themselves. */

@@ -1,5 +1,5 @@
 import type { JsonObject, ValidationProblem } from "../model";
-import type { PdfFontSet } from "../pdf";
+import type { ContractSignatures, PdfFontSet } from "../pdf";
 
 /** What the workspace needs of a document: its JSON form. */
 export interface WorkspaceDocument {
@@ -20,5 +20,6 @@ export interface DocumentKind<D extends WorkspaceDocument> {
   startNew(working: D): D;
   makeDuplicate(saved: D): D;
   validate(document: D): ValidationProblem | null;
-  buildPdf(document: D, fonts: PdfFontSet): Promise<Uint8Array>;
+  /** The document's PDF; signed where `signatures` holds a drawing, the plain document without. */
+  buildPdf(document: D, fonts: PdfFontSet, signatures?: ContractSignatures | null): Promise<Uint8Array>;
 }

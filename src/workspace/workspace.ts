@@ -371,11 +371,11 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
     return this.pendingFonts;
   }
 
-  /** The bytes of the draft's document, exactly as an export makes them. */
-  async contractPdfBytes(): Promise<Uint8Array> {
+  /** The bytes of the draft's document, exactly as an export makes them; signed where `signatures` holds a drawing. */
+  async contractPdfBytes(signatures?: ContractSignatures | null): Promise<Uint8Array> {
     const copy = this.cloneDocument(this.draft);
     const fonts = await this.loadPdfFonts();
-    return this.kind.buildPdf(copy, fonts);
+    return this.kind.buildPdf(copy, fonts, signatures);
   }
 
   async refreshPreview(): Promise<void> {

@@ -26,6 +26,7 @@ export type {
   ColumnNode,
   CrossAlign,
   GapNode,
+  ImageAnchor,
   ImageNode,
   ImageSource,
   Insets,

@@ -4,6 +4,7 @@ import type {
   BorderSide,
   CrossAlign,
   Insets,
+  ImageAnchor,
   ImageSource,
   StructureTag,
   TextAlign,
@@ -91,13 +92,15 @@ export class ImageLaid implements Laid {
     readonly image: ImageSource,
     readonly width: number,
     readonly height: number,
+    readonly anchor: ImageAnchor,
   ) {}
 
   paint(painter: Painter, x: number, y: number): void {
     const { width: w, height: h } = this.image;
     if (w <= 0 || h <= 0 || this.width <= 0 || this.height <= 0) return;
     const scale = Math.min(this.width / w, this.height / h);
-    painter.image(this.image, x, y, w * scale, h * scale);
+    const top = this.anchor === "bottom" ? y + this.height - h * scale : y;
+    painter.image(this.image, x, top, w * scale, h * scale);
   }
 
   split(): null {

@@ -221,6 +221,30 @@ describe("block measures", () => {
       [5, 5, 14.5, 58],
     ]);
   });
+
+  it("rests an image anchored at the bottom on its box's bottom edge, at most as wide as the space", () => {
+    const painter = new RecordingPainter();
+    const wide = { data: new Uint8Array(), width: 400, height: 100 };
+    const tall = { data: new Uint8Array(), width: 100, height: 400 };
+    const laid = [
+      layoutNode(image(wide, Infinity, 34, { anchor: "bottom" }), 100, false, fonts),
+      layoutNode(image(wide, Infinity, 34, { anchor: "bottom" }), 500, false, fonts),
+      layoutNode(image(tall, Infinity, 34, { anchor: "bottom" }), 100, false, fonts),
+    ];
+    for (const l of laid) l.paint(painter, 5, 5);
+    // The laid size is the box, whatever the picture: what follows does not move.
+    expect(laid.map((l) => [l.width, l.height])).toEqual([
+      [100, 34],
+      [500, 34],
+      [100, 34],
+    ]);
+    const boxes = painter.calls.map((c) => (c.args.slice(1) as number[]).map((v) => Math.round(v * 1000) / 1000));
+    expect(boxes).toEqual([
+      [5, 14, 100, 25],
+      [5, 5, 136, 34],
+      [5, 5, 8.5, 34],
+    ]);
+  });
 });
 
 describe("page flow", () => {

@@ -22,7 +22,7 @@ export function layoutNode(node: Node, maxWidth: number, tight: boolean, fonts: 
     case "gap":
       return new GapLaid(Math.min(node.width, width), node.height);
     case "image":
-      return new ImageLaid(node.image, Math.min(node.boxWidth, width), node.boxHeight);
+      return new ImageLaid(node.image, Math.min(node.boxWidth, width), node.boxHeight, node.anchor);
     case "table":
       return layoutTable(node, width, fonts);
     case "tag":

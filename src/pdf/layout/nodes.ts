@@ -116,12 +116,16 @@ export interface ImageSource {
   height: number;
 }
 
+/** Where a fitted image sits in its box: at the top-left corner, or at the bottom-left one. */
+export type ImageAnchor = "top" | "bottom";
+
 export interface ImageNode {
   kind: "image";
   image: ImageSource;
-  /** The image is scaled into this box keeping its proportions, anchored top-left. */
+  /** The image is scaled into this box keeping its proportions, at the left edge. */
   boxWidth: number;
   boxHeight: number;
+  anchor: ImageAnchor;
 }
 
 export type TableColumn = { fixed: number } | { weight: number };
@@ -265,8 +269,14 @@ export function table(
   return { kind: "table", columns, cellPadding, header, rows };
 }
 
-export function image(source: ImageSource, boxWidth: number, boxHeight: number): ImageNode {
-  return { kind: "image", image: source, boxWidth, boxHeight };
+/** An image fitted into a box; `boxWidth` may be Infinity for "as wide as the space allows". */
+export function image(
+  source: ImageSource,
+  boxWidth: number,
+  boxHeight: number,
+  options: { anchor?: ImageAnchor } = {},
+): ImageNode {
+  return { kind: "image", image: source, boxWidth, boxHeight, anchor: options.anchor ?? "top" };
 }
 
 export function structureElement(

@@ -73,3 +73,19 @@ export function base64(bytes: Uint8Array): string {
   for (const b of bytes) binary += String.fromCharCode(b);
   return btoa(binary);
 }
+
+/**
+ * A stand-in for a drawn signature: a dark ink loop across a transparent picture, its edges
+ * softened the way a pad draws them, touching all four edges as a trimmed signature does.
+ */
+export function signaturePng(width: number, height: number, ink: [number, number, number] = [20, 30, 70]): Uint8Array {
+  const pen = Math.max(1.5, height / 25);
+  const curve = (x: number) => height / 2 + (height / 2 - pen) * Math.sin((x / width) * Math.PI * 3.2);
+  return makePng(width, height, (x, y) => {
+    // Distance to the curve, and a stroke along the bottom edge for the underline.
+    const d = Math.min(Math.abs(y - curve(x)), Math.abs(y - (height - pen)));
+    const edge = x < pen ? pen - x : 0;
+    const a = Math.max(0, Math.min(1, pen - d + 0.5)) * (edge > 0 ? 0 : 1);
+    return [...ink, Math.round(a * 255)];
+  });
+}

@@ -410,17 +410,27 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
   }
 
   /**
-   * Validates, keeps the text being signed as a version of its own, saves quietly and builds the
-   * contract's bytes with the signatures in; null when the draft has a problem.
+   * Validates, builds the contract's bytes with the signatures in, keeps the text being signed as
+   * a version of its own and saves quietly; null when the draft has a problem.
    */
   async prepareSignedContractExport(this: Workspace<Contract>, signatures: ContractSignatures): Promise<Uint8Array | null> {
     if (!this.checkDraft()) return null;
-    this.keepSignedVersion(signedVersionLabel(signatures.date));
-    return this.whileBusy(async () => {
-      const copy = this.cloneDocument(this.draft);
-      const fonts = await this.loadPdfFonts();
-      return activePdfBuilder().buildContractPdf(copy, fonts, signatures);
-    });
+    this.busy = true;
+    this.notify();
+    try {
+      // Built first, so a signature that cannot be placed leaves the draft without the version.
+      const bytes = await this.contractPdfBytes(signatures);
+      this.keepSignedVersion(signedVersionLabel(signatures.date));
+      try {
+        await this.saveToHistory(true);
+      } catch {
+        // The export goes on without the history entry.
+      }
+      return bytes;
+    } finally {
+      this.busy = false;
+      this.notify();
+    }
   }
 
   /** Saves quietly and builds the review log's bytes; null when there are no feedback items. */

@@ -1,0 +1,112 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { contractKind } from "../app";
+import { displayDate, sampleContract, todayText, type JsonObject } from "../model";
+import { imageCount } from "../pdf/testing/poppler";
+import { signaturePng } from "../pdf/testing/fixtures";
+import { createNodePlatform } from "../platform/node";
+import { Workspace, subscribeErrors } from ".";
+import type { ExportScreen } from "./exportFlows";
+import { exportSignedContract, forgetSignature, readRememberedSignature, rememberSignature } from "./signingFlow";
+
+describe("the signed export", () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), "qm-sign-"));
+  });
+  afterEach(async () => {
+    await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+  });
+
+  function setUp(location: string | null = "/saved") {
+    const saved: { name: string; bytes: Uint8Array }[] = [];
+    const platform = createNodePlatform({
+      appSupportDir: join(dir, "support"),
+      savePdfFile: async (name, bytes) => {
+        saved.push({ name, bytes });
+        return location;
+      },
+    });
+    const ws = new Workspace(contractKind(), platform);
+    const snackbars: string[] = [];
+    const screen: ExportScreen = { isShown: true, showSnackbar: (text) => snackbars.push(text) };
+    const errors: unknown[] = [];
+    const stop = subscribeErrors((e) => errors.push(e));
+    return { ws, saved, snackbars, screen, errors, stop, platform };
+  }
+
+  const without = (json: JsonObject, key: string) => Object.fromEntries(Object.entries(json).filter(([k]) => k !== key));
+
+  it("keeps a version labelled with the day, leaves the rest of the draft as it was and saves NAME-signed.pdf", async () => {
+    const { ws, saved, snackbars, screen, errors, stop } = setUp();
+    ws.replaceDraft(sampleContract());
+    const before = ws.draft.toJson();
+    const versionsBefore = ws.draft.versions.length;
+    const ok = await exportSignedContract(screen, ws, { partyA: signaturePng(300, 90), partyB: signaturePng(240, 80) });
+    stop();
+    expect(errors).toEqual([]);
+    expect(ok).toBe(true);
+    expect(saved.map((s) => s.name)).toEqual(["CTR-2026-018-signed.pdf"]);
+    expect(imageCount(saved[0]!.bytes)).toBe(2);
+    expect(snackbars).toEqual(["PDF saved."]);
+
+    const label = "Signed " + displayDate(todayText());
+    const after = ws.draft.toJson();
+    expect(without(after, "versions")).toEqual(without(before, "versions"));
+    expect(Object.keys(after)).toEqual(Object.keys(before));
+    expect(ws.draft.versions).toHaveLength(versionsBefore + 1);
+    const version = ws.draft.versions.at(-1)!;
+    expect(version.label).toBe(label);
+    expect(version.data).toMatchObject({ versionLabel: label, agreementTitle: before.agreementTitle });
+    expect(ws.statusMessage).toBe("Draft saved on this device");
+    // The quiet save wrote the draft with its new version, and the history.
+    expect(ws.history).toHaveLength(1);
+    const again = new Workspace(contractKind(), createNodePlatform({ appSupportDir: join(dir, "support") }));
+    await again.load();
+    expect(again.draft.versions.at(-1)?.label).toBe(label);
+  });
+
+  it("refuses an invalid contract before anything is kept, and does nothing without a signature", async () => {
+    const { ws, saved, screen, stop } = setUp();
+    expect(await exportSignedContract(screen, ws, { partyA: signaturePng(100, 40), partyB: null })).toBe(false);
+    expect(ws.notice).toBe("Add an agreement title.");
+    expect(ws.draft.versions).toEqual([]);
+    ws.replaceDraft(sampleContract());
+    const versions = ws.draft.versions.length;
+    expect(await exportSignedContract(screen, ws, { partyA: null, partyB: null })).toBe(false);
+    stop();
+    expect(ws.draft.versions).toHaveLength(versions);
+    expect(saved).toEqual([]);
+  });
+
+  it("keeps the version when the dialog is cancelled; an unreadable picture is reported and keeps neither file nor version", async () => {
+    const cancelled = setUp(null);
+    cancelled.ws.replaceDraft(sampleContract());
+    const versions = cancelled.ws.draft.versions.length;
+    expect(await exportSignedContract(cancelled.screen, cancelled.ws, { partyA: null, partyB: signaturePng(100, 40) })).toBe(false);
+    cancelled.stop();
+    expect(cancelled.saved).toHaveLength(1);
+    expect(cancelled.snackbars).toEqual([]);
+    expect(cancelled.ws.draft.versions).toHaveLength(versions + 1);
+
+    const broken = setUp();
+    broken.ws.replaceDraft(sampleContract());
+    expect(await exportSignedContract(broken.screen, broken.ws, { partyA: new Uint8Array([1, 2, 3]), partyB: null })).toBe(false);
+    broken.stop();
+    expect(broken.saved).toEqual([]);
+    expect(broken.ws.busy).toBe(false);
+    expect(broken.errors).toHaveLength(1);
+    expect(broken.ws.draft.versions).toHaveLength(versions);
+  });
+
+  it("remembers, reads back and forgets Party A's signature in the key-value store", async () => {
+    const { platform } = setUp();
+    expect(await readRememberedSignature(platform)).toBeNull();
+    await rememberSignature(platform, '{"format":1}');
+    expect(await readRememberedSignature(createNodePlatform({ appSupportDir: join(dir, "support") }))).toBe('{"format":1}');
+    await forgetSignature(platform);
+    expect(await readRememberedSignature(platform)).toBeNull();
+  });
+});

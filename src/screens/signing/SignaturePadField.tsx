@@ -9,11 +9,14 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import SignaturePad from "signature_pad";
 import { handwritingFamily, loadHandwritingFont } from "../../app";
-import { ownDirection, t } from "../../l10n";
+import { t } from "../../l10n";
 import { baselineOf, pressureFactor, rescaleStrokes, type PadSize, type Stroke } from "./padGeometry";
 import { drawTypedName, inkColour, type PadSignature } from "./padSignature";
 
 export const padHeight = 168;
+// A phone on its side has little height: a lower pad keeps the controls in view.
+const lowPadHeight = 120;
+const lowScreen = "@media (max-height: 499.95px)";
 const penWidths = { minWidth: 0.9, maxWidth: 3 };
 
 export interface SignaturePadFieldProps {
@@ -66,9 +69,10 @@ export function SignaturePadField({ signatory, party, value, onChange, typedName
     if (element === null) return;
     const measure = () => {
       const width = Math.round(element.clientWidth);
-      if (width <= 0) return;
+      const height = Math.round(element.clientHeight);
+      if (width <= 0 || height <= 0) return;
       setSize((old) => {
-        const next = { width, height: padHeight, baseline: baselineOf(padHeight) };
+        const next = { width, height, baseline: baselineOf(height) };
         return old !== null && sameSize(old, next) ? old : next;
       });
     };
@@ -175,11 +179,12 @@ export function SignaturePadField({ signatory, party, value, onChange, typedName
       sx={{ minWidth: 0, display: "flex", flexDirection: "column", gap: "8px" }}
     >
       <Box id={headingId}>
-        <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16, overflowWrap: "anywhere" }} dir={ownDirection(signatory)}>
-          {signatory}
+        {/* Names keep their own direction but sit at the start of the interface's lines. */}
+        <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16, overflowWrap: "anywhere" }}>
+          <bdi>{signatory}</bdi>
         </Typography>
-        <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: "anywhere" }} dir={ownDirection(party)}>
-          {party}
+        <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: "anywhere" }}>
+          <bdi>{party}</bdi>
         </Typography>
       </Box>
       <Box
@@ -187,6 +192,7 @@ export function SignaturePadField({ signatory, party, value, onChange, typedName
         sx={{
           position: "relative",
           height: padHeight,
+          [lowScreen]: { height: lowPadHeight },
           borderRadius: "12px",
           // Paper in both themes: the ink is the colour it will have on the page.
           bgcolor: "#FFFFFF",
@@ -198,7 +204,8 @@ export function SignaturePadField({ signatory, party, value, onChange, typedName
       >
         <Box
           aria-hidden
-          sx={{ position: "absolute", insetInline: "16px", top: baselineOf(padHeight), height: "1px", bgcolor: "#9AA5B3" }}
+          sx={{ position: "absolute", insetInline: "16px", height: "1px", bgcolor: "#9AA5B3" }}
+          style={{ top: size?.baseline ?? baselineOf(padHeight) }}
         />
         <canvas
           ref={canvas}

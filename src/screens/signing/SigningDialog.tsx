@@ -121,7 +121,10 @@ function SigningContent({ workspace, onClose }: { workspace: Workspace<Contract>
 
   return (
     <>
-      <DialogTitle id="signing-title" sx={{ display: "flex", alignItems: "center", gap: "8px", pr: "8px" }}>
+      <DialogTitle
+        id="signing-title"
+        sx={{ display: "flex", alignItems: "center", gap: "8px", pr: "8px", "@media (max-height: 499.95px)": { py: "6px" } }}
+      >
         <Box component="span" sx={{ flex: "1 1 auto", minWidth: 0 }}>
           {t("Sign the agreement")}
         </Box>

@@ -117,6 +117,17 @@ describe.each(["en", "ar"] as const)("axe finds nothing serious (%s)", (language
     await page.context().close();
   });
 
+  it("on the signing view, with a signature drawn and one typed", async () => {
+    const page = await open(language);
+    await page.locator("[data-export-area] [data-open-signing]").click();
+    await page.locator("[data-signature-pad=b]").waitFor();
+    await page.locator("[data-signature-pad=b] [data-pad-mode=type]").click();
+    await page.locator("[data-typed-name=b]").fill("Jordan Lee");
+    await page.waitForTimeout(300);
+    expect(await axeFindings(page)).toEqual([]);
+    await page.context().close();
+  });
+
   it("on the update dialog", async () => {
     const page = await open(language, "/e2e/pages/installer.html");
     const button = page.locator("header .update-button");
@@ -230,7 +241,7 @@ describe("keyboard use", () => {
 });
 
 describe("touch targets on a phone", () => {
-  it("every control of the home screen, the menu and the sheet takes a touch anywhere in 48 x 48 pixels around its centre", async () => {
+  it("every control of the home screen, the menu, the sheet and the signing view takes a touch anywhere in 48 x 48 pixels around its centre", async () => {
     const page = await open("en", "/e2e/pages/installer.html", { viewport: phoneViewport, hasTouch: true, isMobile: true });
     await page.getByRole("button", { name: "Update", exact: true }).waitFor();
     const tooSmall = async () =>
@@ -277,6 +288,13 @@ describe("touch targets on a phone", () => {
     await page.locator("header button[aria-label=More]").click();
     await page.getByRole("menuitem", { name: "Saved contracts" }).click();
     await page.locator("[data-saved-record]").first().waitFor();
+    await page.waitForTimeout(400);
+    expect(await tooSmall()).toEqual([]);
+    await page.keyboard.press("Escape");
+    await page.locator("[data-saved-record]").first().waitFor({ state: "detached" });
+    await page.locator("[data-export-area] [data-open-signing]").click();
+    await page.locator("[data-signature-pad=b] [data-pad-mode=type]").click();
+    await page.locator("[data-typed-name=b]").fill("Jordan Lee");
     await page.waitForTimeout(400);
     expect(await tooSmall()).toEqual([]);
     await page.context().close();

@@ -150,6 +150,8 @@ function SigningContent({ workspace, onClose }: { workspace: Workspace<Contract>
                 sx={{ mr: 0, minWidth: 0 }}
                 control={
                   <Checkbox
+                    // A whole fingertip's room around the box.
+                    sx={{ p: "15px", ml: "-3px" }}
                     checked={memory.remember}
                     onChange={(event) => {
                       const ticked = event.target.checked;

@@ -3,6 +3,7 @@ import { execFile } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { Clause, FeedbackItem, sampleContract, type Contract } from "../src/model";
 import { buildContractPdf, buildReviewLogPdf, loadPdfFontSet, type PdfFontSet } from "../src/pdf";
+import { signaturePng } from "../src/pdf/testing/fixtures";
 import { createNodePlatform } from "../src/platform/node";
 import { median, printResults, runCase } from "./harness";
 
@@ -61,8 +62,15 @@ export async function run(): Promise<void> {
   const sample = sampleContract();
   const long = longContract();
   const log = reviewLogOf60();
+  const signatures = { partyA: signaturePng(600, 150), partyB: signaturePng(600, 150), date: "2026-12-21" };
   const results = [
     await runCase({ name: "sample contract (target 40 ms)", warmup: 1, runs: 21, fn: () => buildContractPdf(sample, fonts) }),
+    await runCase({
+      name: "sample contract signed by both parties, 600 × 150 PNGs (against the sample contract)",
+      warmup: 1,
+      runs: 21,
+      fn: () => buildContractPdf(sample, fonts, signatures),
+    }),
     await runCase({ name: "40 sections of 600 characters (target 120 ms)", warmup: 1, runs: 15, fn: () => buildContractPdf(long, fonts) }),
     await runCase({ name: "review log of 60 items (target 100 ms)", warmup: 1, runs: 15, fn: () => buildReviewLogPdf(log, fonts) }),
   ];

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import { blankPage, launchBrowser, openPage, withAppModules as inPage } from "./browser";
+import { pdfText, run, withFile } from "../src/pdf/testing/poppler";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -50,5 +51,39 @@ describe("the PDF worker in Chromium", () => {
     expect(result.reviewLog.titled).toBe(true);
     expect(result.fontsKept).toBeGreaterThan(10_000);
     expect(result.helvetica).toBe(false);
+  });
+
+  it("builds a signed contract from signatures the browser drew and stored as PNG", async () => {
+    const page = await openPage(browser, blankPage);
+    const result = await inPage(page, async ({ pdf, workers, platform, model }) => {
+      // Ink on a transparent canvas, as a signature pad leaves it.
+      const draw = async (width: number, height: number): Promise<Uint8Array> => {
+        const canvas = new OffscreenCanvas(width, height);
+        const g = canvas.getContext("2d")!;
+        g.lineWidth = 5;
+        g.strokeStyle = "#1b2a4a";
+        g.beginPath();
+        g.moveTo(4, height - 8);
+        g.bezierCurveTo(width / 3, -height / 2, width / 2, height * 1.5, width - 4, 6);
+        g.stroke();
+        return new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer());
+      };
+      const fonts = await pdf.loadPdfFontSet(platform.createBrowserPlatform());
+      const builder = pdf.createPdfWorkerBuilder(() => workers.createPdfWorker());
+      const partyA = await draw(600, 150);
+      const partyB = await draw(480, 160);
+      const bytes = await builder.buildContractPdf(model.sampleContract(), fonts, { partyA, partyB, date: "2026-12-21" });
+      builder.close();
+      return { pdf: Array.from(bytes, Number), kept: [partyA.byteLength, partyB.byteLength] };
+    });
+    expect(result.kept.every((n) => n > 100)).toBe(true);
+    const bytes = new Uint8Array(result.pdf);
+    const listed = withFile(bytes, (path) => run("pdfimages", ["-list", path]))
+      .split("\n")
+      .slice(2)
+      .filter((l) => l.trim() !== "")
+      .map((l) => l.trim().split(/\s+/).slice(2, 5).join(" "));
+    expect(listed).toEqual(["image 600 150", "smask 600 150", "image 480 160", "smask 480 160"]);
+    expect(pdfText(bytes).match(/Date: Dec 21, 2026/g)).toHaveLength(2);
   });
 });

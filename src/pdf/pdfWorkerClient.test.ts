@@ -8,7 +8,9 @@ import {
   type PdfWorkerReply,
   type PdfWorkerRequest,
 } from ".";
-import { testFonts } from "./testing/fixtures";
+import { isSignatureError } from "./contractSignatures";
+import { signaturePng, testFonts } from "./testing/fixtures";
+import { imageCount, pdfText } from "./testing/poppler";
 
 let fonts: PdfFontSet;
 beforeAll(async () => {
@@ -28,9 +30,11 @@ class FakeWorker implements PdfWorkerPort {
     if (type === "message") this.messageListeners.push(listener);
     else this.errorListeners.push(listener);
   }
-  postMessage(message: PdfWorkerRequest): void {
-    // Structured cloning: the worker gets its own copy.
-    const copy = structuredClone(message);
+  sentTransfers: Transferable[][] = [];
+  postMessage(message: PdfWorkerRequest, transfer: Transferable[]): void {
+    // Structured cloning: the worker gets its own copy, and the transferred buffers move over.
+    this.sentTransfers.push(transfer);
+    const copy = structuredClone(message, { transfer });
     this.received.push(copy);
     void this.host(copy).then(({ reply, transfer }) => {
       this.transferred.push(transfer);
@@ -118,6 +122,45 @@ describe("the PDF worker bridge", () => {
     workers[1]!.emit({ kind: "ready" });
     await next;
     expect(workers[1]!.received[0]!.fonts).toBeDefined();
+  });
+
+  it("carries the signatures to the worker as transferred copies, also while the worker starts", async () => {
+    const worker = new FakeWorker();
+    const builder = createPdfWorkerBuilder(() => worker);
+    const partyA = signaturePng(300, 90);
+    const partyB = signaturePng(200, 80);
+    const before = [partyA.slice(), partyB.slice()];
+    // Queued before the worker is ready, then signed by one party only once it is.
+    const both = builder.buildContractPdf(sampleContract(), fonts, { partyA, partyB, date: "2026-12-21" });
+    worker.emit({ kind: "ready" });
+    const [signed, one, none] = await Promise.all([
+      both,
+      builder.buildContractPdf(sampleContract(), fonts, { partyA: null, partyB, date: "2026-12-21" }),
+      builder.buildContractPdf(sampleContract(), fonts),
+    ]);
+    expect([imageCount(signed), imageCount(one), imageCount(none)]).toEqual([2, 1, 0]);
+    expect(pdfText(signed).match(/Date: Dec 21, 2026/g)).toHaveLength(2);
+    // The worker got the bytes as they were, in buffers of their own; the caller keeps its own.
+    const [first, second, third] = worker.received;
+    expect(first!.signatures).toEqual({ partyA: before[0], partyB: before[1], date: "2026-12-21" });
+    expect(second!.signatures).toEqual({ partyA: null, partyB: before[1], date: "2026-12-21" });
+    expect(third!.signatures).toBeUndefined();
+    expect(worker.sentTransfers.map((t) => t.length)).toEqual([2, 1, 0]);
+    expect([partyA, partyB]).toEqual(before);
+  });
+
+  it("brings a signature the worker cannot place back as a signature error", async () => {
+    const worker = new FakeWorker();
+    const builder = createPdfWorkerBuilder(() => worker);
+    const failing = builder.buildContractPdf(sampleContract(), fonts, {
+      partyA: new Uint8Array([1, 2, 3]),
+      partyB: null,
+      date: "2026-12-21",
+    });
+    worker.emit({ kind: "ready" });
+    const error = await failing.catch((e: unknown) => e);
+    expect(isSignatureError(error)).toBe(true);
+    expect((error as Error).message).toBe("The signature of Party A is not a readable PNG image.");
   });
 
   it("answers a request without fonts on a fresh worker with an error, not silence", async () => {

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { beforeAll, describe, expect, it } from "vitest";
 import { Clause, FeedbackItem, sampleContract, type Contract, type ContractTemplate } from "../model";
 import { buildContractPdf, buildReviewLogPdf, type PdfFontSet } from ".";
-import { jpegLogoBase64, testFonts } from "./testing/fixtures";
+import { jpegLogoBase64, signaturePng, testFonts } from "./testing/fixtures";
 import { pdfInfo, pdfText, structOrder, structTree, type StructNode } from "./testing/poppler";
 import { drawings, PdfObjects, qpdfCheck, textOf } from "./testing/qpdf";
 
@@ -19,6 +19,8 @@ function contract(template: ContractTemplate = "classic", logo = ""): Contract {
   c.endDate = "2026-06-30";
   return c;
 }
+
+const bothSigned = () => ({ partyA: signaturePng(600, 150), partyB: signaturePng(400, 120), date: "2026-12-21" });
 
 function longContract(): Contract {
   const c = contract();
@@ -124,6 +126,25 @@ describe("the contract's logical structure", () => {
     expect(textOf(figures[0]!["/Alt"])).toBe(alt);
   });
 
+  it("gives each drawn signature a figure in its column, before the signatory, described by the signatory", async () => {
+    const c = contract("classic", jpegLogoBase64);
+    c.partyBSignatory = "  ";
+    const bytes = await buildContractPdf(c, fonts, bothSigned());
+    const tree = structTree(bytes);
+    const signatures = find(tree, "Sect").at(-1)!;
+    expect(signatures.children.map((n) => n.role)).toEqual(["H2", "P", "Div", "Div"]);
+    for (const column of signatures.children.slice(2)) {
+      expect(column.children.map((n) => n.role)).toEqual(["Figure", "P", "P", "P", "P"]);
+      expect(textsIn(column.children.at(-1)!)).toBe("Date: Dec 21, 2026");
+    }
+    const figures = PdfObjects.read(bytes).find((d) => d["/S"] === "/Figure");
+    expect(figures.map((f) => textOf(f["/Alt"]))).toEqual([
+      "Logo of Northstar Studio",
+      "Signature of Alex Morgan",
+      "Signature of Party B signatory",
+    ]);
+  });
+
   it("has no figure without a logo", async () => {
     const objects = PdfObjects.read(await buildContractPdf(contract("minimal"), fonts));
     expect(objects.find((d) => d["/S"] === "/Figure")).toHaveLength(0);
@@ -170,6 +191,7 @@ describe("marked content", () => {
       (t): [string, () => Promise<Uint8Array>] => [`the ${t} contract with a logo`, () => buildContractPdf(contract(t, jpegLogoBase64), fonts)],
     ),
     ["a contract of several pages", () => buildContractPdf(longContract(), fonts)],
+    ["a contract signed by both parties", () => buildContractPdf(contract("modern", jpegLogoBase64), fonts, bothSigned())],
     ["a review log of 60 items", () => buildReviewLogPdf(reviewLog(60), fonts)],
   ];
 
@@ -247,6 +269,7 @@ describe("PDF/A-2b", () => {
 
   it.each([
     ["the contract", () => buildContractPdf(sampleContract(), fonts)],
+    ["the signed contract", () => buildContractPdf(sampleContract(), fonts, bothSigned())],
     ["the review log", () => buildReviewLogPdf(reviewLog(3), fonts)],
   ])("%s is tagged, in English, shows its title and declares PDF/A-2b with an sRGB output intent", async (_name, build) => {
     const bytes = await build();
@@ -270,6 +293,20 @@ describe("PDF/A-2b", () => {
     expect(objects.dict(outputIntent["/DestOutputProfile"])["/N"]).toBe(3);
     const profile = objects.data(outputIntent["/DestOutputProfile"]);
     expect(Buffer.from(profile).equals(readFileSync("node_modules/pdfkit/js/data/sRGB_IEC61966_2_1.icc"))).toBe(true);
+  });
+
+  it("embeds the signatures as images the archival rules allow: soft masks of grey, no interpolation, no alternates", async () => {
+    const objects = PdfObjects.read(await buildContractPdf(sampleContract(), fonts, bothSigned()));
+    const images = objects.find((d) => d["/Subtype"] === "/Image" && d["/SMask"] !== undefined);
+    expect(images).toHaveLength(2);
+    for (const image of images) {
+      const mask = objects.dict(image["/SMask"]);
+      expect([mask["/ColorSpace"], mask["/BitsPerComponent"], mask["/SMask"]]).toEqual(["/DeviceGray", 8, undefined]);
+      for (const d of [image, mask]) {
+        expect(d["/Interpolate"] ?? false).toBe(false);
+        expect([d["/Alternates"], d["/OPI"]]).toEqual([undefined, undefined]);
+      }
+    }
   });
 
   it.each([

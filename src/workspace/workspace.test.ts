@@ -487,6 +487,19 @@ describe("fonts and preview", () => {
     expect(head).toBe("%PDF-");
   });
 
+  it("builds the draft's document signed when given signatures, and plain for the preview", async () => {
+    const seen: unknown[] = [];
+    const kind = fastKind(async (_contract, _fonts, signatures) => {
+      seen.push(signatures);
+      return new Uint8Array([37]);
+    });
+    const { ws } = makeWorkspace({ kind });
+    const signatures = { partyA: new Uint8Array([1]), partyB: null, date: "2026-12-21" };
+    await ws.contractPdfBytes(signatures);
+    await ws.refreshPreview();
+    expect(seen).toEqual([signatures, undefined]);
+  });
+
   it("keeps the newest preview when an older build finishes last, and none when building fails", async () => {
     const gates: (() => void)[] = [];
     let calls = 0;

@@ -178,6 +178,8 @@ describe("signing on a tablet", () => {
     await page.getByRole("button", { name: "Forget" }).click();
     await expect.poll(() => page.evaluate(() => localStorage.getItem("qk.signature.a.v1"))).toBeNull();
     expect(await pad(page, "a").getAttribute("data-signed")).toBe("false");
+    await page.getByRole("button", { name: "Close" }).click();
+    await expect.poll(() => page.locator("[data-signing-view]").count()).toBe(0);
     await page.reload();
     await page.waitForSelector("[data-editor]:not([inert])");
     await page.locator("[data-open-signing]").first().click();

@@ -4,13 +4,14 @@ import Save from "@mui/icons-material/Save";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { TopBar, type TopBarAction } from "../app";
 import { t } from "../l10n";
 import type { Contract } from "../model";
 import { subscribeErrors, type Workspace } from "../workspace";
 import { LogoPicker, StyleCard, WorkspaceEditor } from "./editor";
 import { ExportArea, PreviewPage, PreviewPanel, SnackbarHost, useShowSnackbar } from "./preview";
+import { useHistoryPage } from "./historyPage";
 import { SavedContractsSheet } from "./SavedContractsSheet";
 import { SignButton, SigningHost } from "./signing";
 
@@ -20,30 +21,6 @@ export interface HomeFrameProps {
   workspace: Workspace<Contract>;
   /** The top bar's update button. */
   updateButton?: ReactNode;
-}
-
-// The history entry of the preview page, so the system back gesture closes it.
-const previewEntry = "preview";
-
-function previewInHistory(): boolean {
-  return (window.history.state as { quillmarkPage?: unknown } | null)?.quillmarkPage === previewEntry;
-}
-
-/** Whether the preview page is open: an entry of the browser history, so back returns to the editor. */
-function usePreviewPage(): [boolean, () => void, () => void] {
-  const [open, setOpen] = useState(previewInHistory);
-  useEffect(() => {
-    const follow = () => setOpen(previewInHistory());
-    window.addEventListener("popstate", follow);
-    return () => window.removeEventListener("popstate", follow);
-  }, []);
-  const show = useCallback(() => {
-    if (previewInHistory()) return;
-    window.history.pushState({ quillmarkPage: previewEntry }, "");
-    setOpen(true);
-  }, []);
-  const back = useCallback(() => window.history.back(), []);
-  return [open, show, back];
 }
 
 /** Failures of flows the user started, as one short snackbar each. */
@@ -61,7 +38,8 @@ function ErrorSnackbars() {
 export function HomeFrame({ workspace, updateButton }: HomeFrameProps) {
   const wide = useMediaQuery(wideLayoutQuery, { noSsr: true });
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [previewOpen, openPreview, closePreview] = usePreviewPage();
+  // The preview page is an entry of the browser history, so back returns to the editor.
+  const [previewOpen, openPreview, closePreview] = useHistoryPage("preview");
   const previewShown = previewOpen && !wide;
 
   const actions: TopBarAction[] = [

@@ -240,4 +240,34 @@ describe("texts fit their controls on a phone", () => {
     expect(found.sort()).toEqual(["cut: #row", "outside: Too wide", "overlaps: First / Second"]);
     await context.close();
   });
+
+  it.each(["ja", "ko"])("%s breaks the lines of the heading and the notice between words", async (code) => {
+    const context = await browser.newContext({ viewport: phoneViewport, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    await page.goto(inject("baseUrl") + "/");
+    await page.getByRole("status").waitFor();
+    await chooseLanguage(page, code);
+    // Where each line after the first starts, with the text around it, unless that is between two words.
+    const splitWords = await page.evaluate((lang) => {
+      const words = new Intl.Segmenter(lang, { granularity: "word" });
+      return [...document.querySelectorAll("[data-editor] h1, [data-editor] [role=note] p")].flatMap((el) => {
+        const node = el.firstChild;
+        if (!(node instanceof Text)) throw new Error("not one text: " + el.textContent);
+        const boundaries = new Set([...words.segment(node.data)].map((segment) => segment.index));
+        const range = document.createRange();
+        const topAt = (offset: number) => {
+          range.setStart(node, offset);
+          range.setEnd(node, offset + 1);
+          return range.getBoundingClientRect().top;
+        };
+        const splits: string[] = [];
+        for (let i = 1; i < node.data.length; i++) {
+          if (topAt(i) > topAt(i - 1) + 4 && !boundaries.has(i)) splits.push(node.data.slice(i - 3, i) + "|" + node.data.slice(i, i + 3));
+        }
+        return splits;
+      });
+    }, code);
+    expect(splitWords).toEqual([]);
+    await context.close();
+  });
 });

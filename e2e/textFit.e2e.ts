@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { inject } from "vitest";
 import { languageOptions } from "../src/l10n/languages";
 import { blankPage, launchBrowser, phoneViewport } from "./browser";
@@ -168,23 +168,44 @@ async function misfitsOfScreens(page: Page): Promise<{ screen: string; misfit: M
   return all;
 }
 
+// The editor's first texts in each of their styles: heading, notice, card title, label, field, button.
+const sampled = ["[data-editor] h1", "[data-editor] [role=note] p", "[data-editor] section h2", "[data-editor] section label", "[data-editor] section input:not([aria-hidden=true])", "[data-logo-picker] button"];
+
+/** The fonts of the system (not shipped with the app) that draw any of the sampled texts. */
+async function systemFonts(cdp: CDPSession): Promise<string[]> {
+  const { root } = await cdp.send("DOM.getDocument", { depth: -1 });
+  const found = new Set<string>();
+  for (const selector of sampled) {
+    const { nodeIds } = await cdp.send("DOM.querySelectorAll", { nodeId: root.nodeId, selector });
+    if (nodeIds.length === 0) throw new Error("not on screen: " + selector);
+    const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId: nodeIds[0]! });
+    for (const font of fonts) if (!font.isCustomFont) found.add(`${selector}: ${font.familyName}`);
+  }
+  return [...found];
+}
+
 function translations(code: string): Record<string, string> {
   return JSON.parse(readFileSync(new URL(`../assets/l10n/${code}.json`, import.meta.url), "utf8")) as Record<string, string>;
 }
 
 describe("texts fit their controls on a phone", () => {
-  it("in every interface language", { timeout: 120_000 }, async () => {
+  it("in every interface language, drawn in the app's own fonts", { timeout: 120_000 }, async () => {
     // A few pages side by side in the one browser, each going through its share of the languages.
     const shares = [0, 1, 2, 3].map((n) => languageOptions.filter((_, i) => i % 4 === n));
     const results = await Promise.all(
       shares.map(async (share) => {
         const context = await browser.newContext({ viewport: phoneViewport, hasTouch: true, isMobile: true, colorScheme: "light" });
         const page = await openApp(context);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send("DOM.enable");
+        await cdp.send("CSS.enable");
         const found: [string, string[]][] = [];
         for (const option of share) {
           if (option.code !== "en") await chooseLanguage(page, option.code);
+          // Every script is drawn in a font that ships with the app, not in whatever the device has.
+          const fonts = (await systemFonts(cdp)).map((font) => `system font: ${font}`);
           const misfits = await misfitsOfScreens(page);
-          found.push([option.code, misfits.map(({ screen, misfit }) => `${screen}: ${misfit.problem}: ${misfit.text}`)]);
+          found.push([option.code, [...fonts, ...misfits.map(({ screen, misfit }) => `${screen}: ${misfit.problem}: ${misfit.text}`)]]);
         }
         await context.close();
         return found;

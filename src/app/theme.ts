@@ -51,8 +51,8 @@ export function appTheme(
       components: {
         MuiCssBaseline: {
           styleOverrides: {
-            // No lone word on a paragraph's last line where the browser can avoid it.
-            body: { textWrap: "pretty" },
+            // A heading of two lines has two lines of about the same length, never one lone word below.
+            "h1, h2, h3": { textWrap: "balance" },
             // Korean breaks lines between words, as it is written, and Japanese between phrases;
             // a word longer than its line still breaks rather than overflow.
             "html:lang(ko)": { wordBreak: "keep-all", overflowWrap: "break-word" },

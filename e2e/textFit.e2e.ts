@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { PNG } from "pngjs";
 import { inject } from "vitest";
 import { languageOptions } from "../src/l10n/languages";
 import { blankPage, launchBrowser, phoneViewport } from "./browser";
@@ -111,6 +112,8 @@ const moreButton = (page: Page) => page.locator("header button[aria-haspopup=men
 const menuPaper = ".MuiMenu-paper:has([role=menu])";
 const sheet = "[role=dialog]:has([data-backup-actions])";
 
+const downloads = "https://downloads.quillmark.test/downloads/";
+
 async function openApp(context: BrowserContext): Promise<Page> {
   // Menus and sheets open at once: their growing and sliding only slow the checks down.
   await context.addInitScript(() => {
@@ -120,15 +123,27 @@ async function openApp(context: BrowserContext): Promise<Page> {
       document.head.append(style);
     });
   });
+  // The app as on a device with an installer, told of a newer version: the top bar at its fullest.
+  await context.route(downloads + "**", (route) =>
+    route.fulfill({ body: "9.9.9\n", headers: { "access-control-allow-origin": "*", "content-type": "text/plain" } }),
+  );
   const page = await context.newPage();
-  await page.goto(inject("baseUrl") + "/");
+  await page.goto(inject("baseUrl") + "/e2e/pages/installer.html");
   await page.getByRole("status").waitFor();
+  await page.locator("header .update-button").waitFor();
   // A saved contract, so the sheet shows a card with its buttons.
   await moreButton(page).click();
   await page.getByRole("menuitem", { name: "Load sample", exact: true }).click();
   await moreButton(page).click();
   await page.getByRole("menuitem", { name: "Save on this device", exact: true }).click();
   await page.getByRole("status").filter({ hasText: "Contract saved on this device." }).waitFor();
+  // A logo, so the card shows its longest row: the picture, "Replace logo", "Remove logo" and the hint.
+  const logo = new PNG({ width: 64, height: 32 });
+  logo.data.fill(200);
+  const chooser = page.waitForEvent("filechooser");
+  await page.locator("[data-logo-picker] button").click();
+  await (await chooser).setFiles({ name: "logo.png", mimeType: "image/png", buffer: PNG.sync.write(logo) });
+  await page.locator("[data-logo-preview]").waitFor();
   return page;
 }
 
@@ -184,6 +199,20 @@ async function systemFonts(cdp: CDPSession): Promise<string[]> {
   return [...found];
 }
 
+/**
+ * `systemFonts`, asked again while a face that the text needs is still coming in (the system's
+ * font stands in until then); what is left after a few seconds is a script the app has no font for.
+ */
+async function shippedFontsIn(page: Page, cdp: CDPSession): Promise<string[]> {
+  const until = Date.now() + 5000;
+  for (;;) {
+    const found = await systemFonts(cdp);
+    if (found.length === 0 || Date.now() > until) return found;
+    await fontsReady(page);
+    await page.waitForTimeout(200);
+  }
+}
+
 function translations(code: string): Record<string, string> {
   return JSON.parse(readFileSync(new URL(`../assets/l10n/${code}.json`, import.meta.url), "utf8")) as Record<string, string>;
 }
@@ -203,7 +232,7 @@ describe("texts fit their controls on a phone", () => {
         for (const option of share) {
           if (option.code !== "en") await chooseLanguage(page, option.code);
           // Every script is drawn in a font that ships with the app, not in whatever the device has.
-          const fonts = (await systemFonts(cdp)).map((font) => `system font: ${font}`);
+          const fonts = (await shippedFontsIn(page, cdp)).map((font) => `system font: ${font}`);
           const misfits = await misfitsOfScreens(page);
           found.push([option.code, [...fonts, ...misfits.map(({ screen, misfit }) => `${screen}: ${misfit.problem}: ${misfit.text}`)]]);
         }

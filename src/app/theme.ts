@@ -51,8 +51,8 @@ export function appTheme(
       components: {
         MuiCssBaseline: {
           styleOverrides: {
-            // A heading of two lines has two lines of about the same length, never one lone word below.
-            "h1, h2, h3": { textWrap: "balance" },
+            // A heading that wraps leaves no lone word on its last line.
+            "h1, h2, h3": { textWrap: "pretty" },
             // Korean breaks lines between words, as it is written, and Japanese between phrases;
             // a word longer than its line still breaks rather than overflow.
             "html:lang(ko)": { wordBreak: "keep-all", overflowWrap: "break-word" },

@@ -139,6 +139,24 @@ describe("right-to-left languages", () => {
     const client = (await record.locator("bdi").nth(1).boundingBox())!;
     // In right-to-left order the number comes first, at the right.
     expect(title.x).toBeGreaterThan(client.x);
+    // Sizes read "87 KB", not "KB 87": each number stands left of its unit.
+    const sizes = await page.locator("[data-storage-used]").evaluate((line) => {
+      const nodes: Text[] = [];
+      const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) nodes.push(node as Text);
+      const text = nodes.map((node) => node.data).join("");
+      const charLeft = (offset: number) => {
+        let at = offset;
+        const node = nodes.find((candidate) => (at < candidate.data.length ? true : ((at -= candidate.data.length), false)))!;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + 1);
+        return range.getBoundingClientRect().left;
+      };
+      return [...text.matchAll(/\d[\d.,]* (KB|MB|GB)/g)].map((match) => [match[0], charLeft(match.index) < charLeft(match.index + match[0].length - 1)]);
+    });
+    expect(sizes).toHaveLength(2);
+    expect(sizes.every(([, inOrder]) => inOrder)).toBe(true);
     const paper = await boxOf(page, ".MuiDrawer-paper");
     const grip = await boxOf(page, "[data-sheet-handle] > *");
     expect(Math.abs(centreX(grip) - centreX(paper))).toBeLessThan(1);

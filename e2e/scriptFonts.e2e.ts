@@ -50,6 +50,7 @@ describe("the fonts of other scripts", () => {
     ["hi", "हिन्दी", "Noto Sans Devanagari", "noto-sans-devanagari-devanagari-400-normal.woff2"],
     ["ja", "日本語", "Noto Sans JP", "noto-sans-jp-japanese-400-normal.woff2"],
     ["ko", "한국어", "Noto Sans KR", "noto-sans-kr-korean-400-normal.woff2"],
+    ["ru", "Русский", "Noto Sans", "noto-sans-cyrillic-400-normal.woff2"],
     ["ur", "اردو", "Noto Naskh Arabic", "noto-naskh-arabic-arabic-400-normal.woff2"],
     ["zh", "中文", "Noto Sans SC", "noto-sans-sc-chinese-simplified-400-normal.woff2"],
   ])("%s: its font is loaded only once the language is chosen, after Public Sans", async (code, nativeName, family, file) => {
@@ -92,14 +93,14 @@ describe("the fonts of other scripts", () => {
 
   it("loads no other font for languages that Public Sans draws, and goes back to it alone", async () => {
     const { page, fontFiles, errors } = await openApp();
-    for (const nativeName of ["Deutsch", "Русский", "Tiếng Việt"]) {
+    for (const nativeName of ["Deutsch", "Tiếng Việt", "Türkçe"]) {
       await chooseLanguage(page, nativeName);
     }
     await chooseLanguage(page, "한국어");
     await page.waitForFunction(() => document.documentElement.lang === "ko");
     await chooseLanguage(page, "English");
     await page.waitForFunction(() => document.documentElement.lang === "en");
-    // Only Korean's faces were ever fetched: none for German, Russian or Vietnamese.
+    // Only Korean's faces were ever fetched: none for German, Vietnamese or Turkish.
     const fetched = fontFiles.filter((f) => f.startsWith("noto"));
     expect(fetched).toContain("noto-sans-kr-korean-400-normal.woff2");
     expect(fetched.every((f) => /^noto-sans-kr-korean-(400|600|700)-normal\.woff2$/.test(f))).toBe(true);

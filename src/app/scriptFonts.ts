@@ -12,13 +12,14 @@ interface ScriptFont {
   files(): Promise<ScriptFontFiles>;
 }
 
-// Public Sans draws Latin, Cyrillic and Vietnamese; these languages need a family of their own.
+// Public Sans draws Latin and Vietnamese; these languages need a family of their own.
 const scriptFonts: Readonly<Record<string, ScriptFont>> = {
   ar: { family: "Noto Sans Arabic", files: () => import("./fonts/notoSansArabic").then((m) => m.files) },
   bn: { family: "Noto Sans Bengali", files: () => import("./fonts/notoSansBengali").then((m) => m.files) },
   hi: { family: "Noto Sans Devanagari", files: () => import("./fonts/notoSansDevanagari").then((m) => m.files) },
   ja: { family: "Noto Sans JP", files: () => import("./fonts/notoSansJp").then((m) => m.files) },
   ko: { family: "Noto Sans KR", files: () => import("./fonts/notoSansKr").then((m) => m.files) },
+  ru: { family: "Noto Sans", files: () => import("./fonts/notoSansCyrillic").then((m) => m.files) },
   ur: { family: "Noto Naskh Arabic", files: () => import("./fonts/notoNaskhArabic").then((m) => m.files) },
   zh: { family: "Noto Sans SC", files: () => import("./fonts/notoSansSc").then((m) => m.files) },
 };

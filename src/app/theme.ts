@@ -49,6 +49,16 @@ export function appTheme(
         button: { textTransform: "none", fontWeight: 600 },
       },
       components: {
+        MuiCssBaseline: {
+          styleOverrides: {
+            // A heading that wraps leaves no lone word on its last line.
+            "h1, h2, h3": { textWrap: "pretty" },
+            // Korean breaks lines between words, as it is written, and Japanese between phrases;
+            // a word longer than its line still breaks rather than overflow.
+            "html:lang(ko)": { wordBreak: "keep-all", overflowWrap: "break-word" },
+            "html:lang(ja)": { wordBreak: "auto-phrase" },
+          },
+        },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: "inherit", position: "static" },
           styleOverrides: {

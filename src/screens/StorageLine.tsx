@@ -4,6 +4,7 @@ import { NoticeBox } from "../app";
 import { currentLanguage, t } from "../l10n";
 import type { Platform } from "../platform";
 import { deviceStorageState, type DeviceStorageState } from "../workspace";
+import { isolatedValues, valueMarks } from "./isolatedValues";
 
 /** A byte count in the interface language: "640 KB", "1.4 MB", "12 GB". */
 export function storageSizeText(bytes: number, language: string): string {
@@ -17,6 +18,11 @@ export function storageSizeText(bytes: number, language: string): string {
     number = value.toFixed(digits);
   }
   return number + unit;
+}
+
+function sizesOfQuota(used: string, quota: string) {
+  const values = { used, quota };
+  return isolatedValues(t("Space used on this device: {used} of {quota} available", valueMarks(values)), values);
 }
 
 /**
@@ -49,8 +55,8 @@ export function StorageLine({ platform, history }: { platform: Pick<Platform, "s
       {used !== null && (
         <Typography data-storage-used variant="body2" sx={{ color: "text.secondary" }}>
           {state.quotaBytes === null
-            ? t("Space used on this device: {used}", { used })
-            : t("Space used on this device: {used} of {quota} available", { used, quota: storageSizeText(state.quotaBytes, language) })}
+            ? isolatedValues(t("Space used on this device: {used}", valueMarks({ used })), { used })
+            : sizesOfQuota(used, storageSizeText(state.quotaBytes, language))}
         </Typography>
       )}
     </>

@@ -111,6 +111,7 @@ async function fontsReady(page: Page): Promise<void> {
 const moreButton = (page: Page) => page.locator("header button[aria-haspopup=menu]").last();
 const menuPaper = ".MuiMenu-paper:has([role=menu])";
 const sheet = "[role=dialog]:has([data-backup-actions])";
+const signingView = "[data-signing-view]";
 
 const downloads = "https://downloads.quillmark.test/downloads/";
 
@@ -155,7 +156,7 @@ async function chooseLanguage(page: Page, code: string): Promise<void> {
   await fontsReady(page);
 }
 
-/** The misfits of the top bar, the editor's first texts and two cards, the "More" menu and the saved-contracts sheet. */
+/** The misfits of the top bar, the editor's first texts and two cards, the "More" menu, the saved-contracts sheet and the signing view. */
 async function misfitsOfScreens(page: Page): Promise<{ screen: string; misfit: Misfit }[]> {
   const all: { screen: string; misfit: Misfit }[] = [];
   const add = (screen: string, found: Misfit[]) => all.push(...found.map((misfit) => ({ screen, misfit })));
@@ -180,6 +181,20 @@ async function misfitsOfScreens(page: Page): Promise<{ screen: string; misfit: M
   add("sheet", await page.evaluate(findMisfits, [sheet]));
   await page.keyboard.press("Escape");
   await page.locator(sheet).waitFor({ state: "detached" });
+
+  await page.locator("[data-export-area] [data-open-signing]").click();
+  await settled(page, signingView);
+  await page.locator(`${signingView} [data-signature-pad=b] [data-pad-mode=type]`).click();
+  await fontsReady(page);
+  // The pads scroll under the title and the export button: each is looked at where it is shown.
+  add("signing", await page.evaluate(findMisfits, [`${signingView} h2`, `${signingView} .MuiDialogActions-root`]));
+  for (const key of ["a", "b"]) {
+    const pad = `${signingView} [data-signature-pad=${key}]`;
+    await page.locator(pad).evaluate((el) => el.scrollIntoView({ block: "center" }));
+    add("signing", await page.evaluate(findMisfits, [pad]));
+  }
+  await page.keyboard.press("Escape");
+  await page.locator(signingView).waitFor({ state: "detached" });
   return all;
 }
 
@@ -245,7 +260,7 @@ describe("texts fit their controls on a phone", () => {
     expect(Object.fromEntries(Object.entries(byLanguage).filter(([, misfits]) => misfits.length > 0))).toEqual({});
   });
 
-  it("finds a cut label, a wrapped button and a title wider than its card", async () => {
+  it("finds a cut label, wrapped buttons and a title wider than its card", async () => {
     const context = await browser.newContext({ viewport: phoneViewport, hasTouch: true, isMobile: true, colorScheme: "light" });
     const overlong = {
       ...translations("de"),
@@ -253,6 +268,7 @@ describe("texts fit their controls on a phone", () => {
       Agreement: "Vereinbarungsdetailinformationsübersichtsseitenkopfzeile",
       "Back up": "Eine Sicherungskopie aller gespeicherten Verträge erstellen",
       Open: "Diesen gespeicherten Vertrag zum Bearbeiten öffnen",
+      "Export signed PDF": "Das von beiden Parteien unterschriebene Vertragsdokument exportieren",
     };
     // The file itself, not the module that hands out its address.
     const file = (url: URL) => url.pathname.endsWith("/assets/l10n/de.json") && url.search === "";
@@ -268,6 +284,7 @@ describe("texts fit their controls on a phone", () => {
         `card 1: cut: ${overlong["Agreement type"]}`,
         `sheet: wraps: ${overlong["Back up"]}`,
         `sheet: wraps: ${overlong.Open}`,
+        `signing: wraps: ${overlong["Export signed PDF"]}`,
       ].sort(),
     );
     await context.close();

@@ -128,7 +128,7 @@ function SigningContent({ workspace, onClose }: { workspace: Workspace<Contract>
         <Box component="span" sx={{ flex: "1 1 auto", minWidth: 0 }}>
           {t("Sign the agreement")}
         </Box>
-        <IconButton aria-label={t("Close")} onClick={onClose} edge="end">
+        <IconButton aria-label={t("Close")} onClick={onClose}>
           <Close />
         </IconButton>
       </DialogTitle>
@@ -147,11 +147,12 @@ function SigningContent({ workspace, onClose }: { workspace: Workspace<Contract>
           >
             <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: "4px" }}>
               <FormControlLabel
-                sx={{ mr: 0, minWidth: 0 }}
+                // Inside the pad's column, like the buttons above it.
+                sx={{ mx: 0, minWidth: 0 }}
                 control={
                   <Checkbox
                     // A whole fingertip's room around the box.
-                    sx={{ p: "15px", ml: "-3px" }}
+                    sx={{ p: "15px", ml: "-7px" }}
                     checked={memory.remember}
                     onChange={(event) => {
                       const ticked = event.target.checked;

@@ -136,8 +136,10 @@ export async function run(): Promise<void> {
   process.once("SIGINT", interrupted);
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ["--disable-gpu", "--no-first-run"] });
   try {
-    const production = await withProductionBuild((url) => measureApp(browser, url, "production build", files.headings));
-    const development = await withDevServer((url) => measureApp(browser, url, "dev server", files.headings));
+    // BENCH_BUILD=production (or dev) measures one of the two, for quicker comparisons.
+    const only = process.env.BENCH_BUILD;
+    const production = only === "dev" ? [] : await withProductionBuild((url) => measureApp(browser, url, "production build", files.headings));
+    const development = only === "production" ? [] : await withDevServer((url) => measureApp(browser, url, "dev server", files.headings));
     printResults("Switching the language: menu tap to the painted frame with the new texts (phone layout)", [
       ...production,
       ...development,

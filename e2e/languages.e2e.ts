@@ -75,3 +75,85 @@ describe("every interface language", () => {
     await context.close();
   });
 });
+
+/** Texts in parts of the form that could skip a redraw: memoised sections, cards made once, the footer. */
+const deeper = ["Text", "Style", "Preview", "Contracts are made on this device and never uploaded."];
+
+/** Which of the `deeper` texts the page shows, each looked for where it belongs. */
+async function deeperTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const editor = document.querySelector("[data-editor]");
+    const firstSection = editor?.querySelector("[role=group]");
+    const cards = [...(editor?.querySelectorAll("section") ?? [])];
+    return [
+      firstSection?.querySelectorAll("label")[1]?.textContent ?? "",
+      cards.find((card) => card.querySelector("[role=group] button[value=classic]") !== null)?.querySelector("h2, h3")?.textContent ?? "",
+      editor?.querySelector("[data-open-preview]")?.textContent ?? "",
+      editor?.lastElementChild?.textContent ?? "",
+    ];
+  });
+}
+
+describe("a language switch", () => {
+  it("redraws the form in place: the same inputs, the typed text, the focus and the scroll position stay", async () => {
+    const context = await browser.newContext({ viewport: phoneViewport, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.goto(inject("baseUrl") + "/");
+    await page.locator("[data-editor]:not([inert])").waitFor();
+    const title = page.getByRole("textbox", { name: "Agreement title", exact: true });
+    await title.fill("Brand refresh for Acme");
+    await title.blur();
+
+    // Every input and the form's column are marked, to tell a redrawn node from a new one.
+    const marked = await page.evaluate(() => {
+      const nodes = [...document.querySelectorAll("input, textarea, [data-editor]")];
+      (window as unknown as { marked: Element[] }).marked = nodes;
+      return nodes.length;
+    });
+    expect(marked).toBeGreaterThan(20);
+    const sameNodes = () =>
+      page.evaluate(() => {
+        const before = (window as unknown as { marked: Element[] }).marked;
+        const now = [...document.querySelectorAll("input, textarea, [data-editor]")];
+        return now.length === before.length && now.every((node, i) => node === before[i]);
+      });
+
+    // Scrolled down to the sections: the field at the top of the screen stays where it is.
+    const anchorTop = () =>
+      page.evaluate(() => document.querySelector("[data-editor] [role=group] textarea, [data-editor] [role=group] input")!.getBoundingClientRect().top);
+    await page.evaluate(() => {
+      const column = document.querySelector("[data-editor]")!;
+      const field = column.querySelector("[role=group] input")!;
+      column.scrollTop += field.getBoundingClientRect().top - 200;
+    });
+    const scrolledTo = await anchorTop();
+    expect(scrolledTo).toBeCloseTo(200, -1);
+
+    const menuButton = page.locator("header button[aria-haspopup=menu]").first();
+    for (const [code, nativeName] of [["de", "Deutsch"], ["ar", "العربية"], ["en", "English"]] as const) {
+      const table = code === "en" ? {} : translations(code);
+      const expected = (source: string) => table[source] ?? source;
+      await menuButton.click();
+      await page.getByRole("menuitemradio", { name: nativeName }).click();
+      await page.getByRole("menu").waitFor({ state: "detached" });
+      await page.waitForFunction((wanted) => document.documentElement.lang === wanted, code);
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe(code === "ar" ? "rtl" : "ltr");
+
+      const shown = await shownTexts(page);
+      expect(shown.heading, code).toBe(expected(checked[0]!));
+      expect(shown.more, code).toBe(expected("More"));
+      for (const source of checked.slice(1)) expect(shown.card, code + ": " + source).toContain(expected(source));
+      expect(await deeperTexts(page), code).toEqual(deeper.map(expected));
+
+      expect(await sameNodes(), code).toBe(true);
+      expect(await page.getByRole("textbox", { name: expected("Agreement title"), exact: true }).inputValue()).toBe("Brand refresh for Acme");
+      // The menu hands the focus back to its button, which is still the same node; no field takes it.
+      expect(await menuButton.evaluate((button) => document.activeElement === button)).toBe(true);
+      expect(Math.abs((await anchorTop()) - scrolledTo), code).toBeLessThan(48);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

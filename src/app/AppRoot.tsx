@@ -4,33 +4,73 @@
 import createCache from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
+import GlobalStyles from "@mui/material/GlobalStyles";
+import { ThemeProvider, type Theme } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { Fragment, useLayoutEffect, useMemo, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useSyncExternalStore, type ReactNode } from "react";
 import { prefixer } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
 import { isRightToLeft, t, type Translator } from "../l10n";
 import { interfaceFontFamily, loadScriptFont } from "./scriptFonts";
-import { appTheme } from "./theme";
+import { appTheme, fontFamily } from "./theme";
 import { toolkitLocale } from "./toolkitLocales";
 
 const leftToRightCache = createCache({ key: "mui" });
 const rightToLeftCache = createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });
 
+// The font stack is a property of the document, so that the styles of languages that share a
+// direction are the same rules: a first switch to a language with a font of its own adds none.
+const interfaceFont = "--interface-font";
+const themeFontFamily = `var(${interfaceFont}, ${fontFamily})`;
+
+// Each theme is made once per run: switching back to a language finds its theme ready.
+const themes = new Map<string, Theme>();
+
+function themeFor(mode: "light" | "dark", language: string): Theme {
+  const key = mode + "|" + language;
+  let theme = themes.get(key);
+  if (theme === undefined) {
+    const direction = isRightToLeft(language) ? "rtl" : "ltr";
+    theme = appTheme(mode, direction, [toolkitLocale(language).core], themeFontFamily);
+    themes.set(key, theme);
+  }
+  return theme;
+}
+
+// While the direction turns, the controls jump to their mirrored places instead of sliding
+// there (the input labels' transitions would carry them across the field).
+const directionChange = "data-direction-change";
+const noTransitions = {
+  [`[${directionChange}] *, [${directionChange}] *::before, [${directionChange}] *::after`]: { transition: "none !important" },
+};
+
+/** Holds the transitions back from before the redraw until the frame after the mirrored one. */
+function holdTransitions(root: HTMLElement): void {
+  root.setAttribute(directionChange, "");
+  requestAnimationFrame(() => requestAnimationFrame(() => root.removeAttribute(directionChange)));
+}
+
 /**
  * The language-aware root: the theme of the system's light or dark setting, the layout direction
  * and the toolkit's texts of the interface language (the calendar brings its own when it opens).
- * A language change rebuilds the whole tree below, so every text is looked up again (memoised
- * screens included).
+ * A language change redraws the tree below in place: the inputs keep their text, the focus and
+ * the scroll position stay, and the components that could skip the redraw follow the language
+ * themselves (`useLanguage`).
  */
 export function AppRoot({ translator, children }: { translator: Translator; children: ReactNode }) {
   const language = useSyncExternalStore(translator.subscribe, () => translator.currentLanguage);
   const dark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const direction = isRightToLeft(language) ? "rtl" : "ltr";
-  const locale = toolkitLocale(language);
-  const theme = useMemo(
-    () => appTheme(dark ? "dark" : "light", direction, [locale.core], interfaceFontFamily(language)),
-    [dark, direction, locale, language],
+  const theme = themeFor(dark ? "dark" : "light", language);
+
+  // Told before the redraw: the layout effects of the screens may read styles already.
+  useEffect(
+    () =>
+      translator.subscribe(() => {
+        const next = isRightToLeft(translator.currentLanguage) ? "rtl" : "ltr";
+        if (next !== document.documentElement.dir) holdTransitions(document.documentElement);
+      }),
+    [translator],
   );
 
   useLayoutEffect(() => {
@@ -38,13 +78,15 @@ export function AppRoot({ translator, children }: { translator: Translator; chil
     document.title = t("Quillmark – kelvara");
     document.documentElement.lang = language;
     document.documentElement.dir = direction;
+    document.documentElement.style.setProperty(interfaceFont, interfaceFontFamily(language));
   }, [language, direction]);
 
   return (
     <CacheProvider value={direction === "rtl" ? rightToLeftCache : leftToRightCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <Fragment key={language}>{children}</Fragment>
+        <GlobalStyles styles={noTransitions} />
+        {children}
       </ThemeProvider>
     </CacheProvider>
   );

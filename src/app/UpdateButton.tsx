@@ -7,6 +7,7 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { t } from "../l10n";
+import { useLanguage } from "../l10n/menu";
 import type { AppUpdates } from "../platform";
 import type { UpdateChecker } from "./updateCheck";
 
@@ -47,6 +48,8 @@ function useNewerVersion(checker: UpdateChecker, slug: string): string | null {
  * the draft and restarts the app into the newer build.
  */
 export function UpdateButton({ slug, checker, openUrl, webUpdates, saveBeforeReload }: UpdateButtonProps) {
+  // Made once at start-up and handed down as it stands, so it follows the language itself.
+  useLanguage();
   const published = useNewerVersion(checker, slug);
   const waiting = useSyncExternalStore(webUpdates?.subscribe ?? noUpdates, () => webUpdates?.waiting() ?? null);
   const [open, setOpen] = useState(false);

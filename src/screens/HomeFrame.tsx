@@ -7,6 +7,7 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { TopBar, type TopBarAction } from "../app";
 import { t } from "../l10n";
+import { useLanguage } from "../l10n/menu";
 import type { Contract } from "../model";
 import { subscribeErrors, type Workspace } from "../workspace";
 import { LogoPicker, StyleCard, WorkspaceEditor } from "./editor";
@@ -36,6 +37,8 @@ function ErrorSnackbars() {
  * and the sheet follow the workspace themselves, so typing does not redraw the frame.
  */
 export function HomeFrame({ workspace, updateButton }: HomeFrameProps) {
+  // The frame is handed to the root once; it redraws itself, and the screens in it, on a language change.
+  const language = useLanguage();
   const wide = useMediaQuery(wideLayoutQuery, { noSsr: true });
   const [sheetOpen, setSheetOpen] = useState(false);
   // The preview page is an entry of the browser history, so back returns to the editor.
@@ -56,14 +59,15 @@ export function HomeFrame({ workspace, updateButton }: HomeFrameProps) {
     { label: t("Saved"), icon: <History />, menuText: "Saved contracts", run: () => setSheetOpen(true) },
   ];
 
-  // Made once, so the editor's cards that hold them are not redrawn with the frame.
+  // Made anew only for a new language, so the editor's cards that hold them are not redrawn with the frame.
   const design = useMemo(
     () => ({
       styleCard: <StyleCard workspace={workspace} />,
       logoControl: <LogoPicker workspace={workspace} />,
       signControl: <SignButton workspace={workspace} />,
     }),
-    [workspace],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- made again for a new language, so their texts follow it
+    [workspace, language],
   );
   const exportAreas = useMemo(
     () => ({
@@ -72,7 +76,8 @@ export function HomeFrame({ workspace, updateButton }: HomeFrameProps) {
         <ExportArea workspace={workspace} onPreview={openPreview} signButton={<SignButton workspace={workspace} size="large" />} />
       ),
     }),
-    [workspace, openPreview],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- as above
+    [workspace, openPreview, language],
   );
 
   return (

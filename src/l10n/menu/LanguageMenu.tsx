@@ -6,20 +6,16 @@ import ListItemText from "@mui/material/ListItemText";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
-import { useState, useSyncExternalStore } from "react";
+import { useState } from "react";
 import { languageOptions } from "../languages";
 import { currentTranslator } from "../processTranslator";
 import { t } from "../t";
-
-const noSubscription = () => () => {};
+import { useLanguage } from "./useLanguage";
 
 /** The top bar's language choice; takes no space until the Translator is installed. */
 export function LanguageMenu() {
   const translator = currentTranslator();
-  const current = useSyncExternalStore(
-    translator?.subscribe ?? noSubscription,
-    () => translator?.currentLanguage ?? "en",
-  );
+  const current = useLanguage();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   if (translator === null || !translator.installed) return null;
 

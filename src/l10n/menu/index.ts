@@ -1,2 +1,3 @@
-// The language menu lives apart from the Translator's index, which pure code and workers import.
+// The React side of the interface language lives apart from the Translator's index, which pure code and workers import.
 export { LanguageMenu } from "./LanguageMenu";
+export { useLanguage } from "./useLanguage";

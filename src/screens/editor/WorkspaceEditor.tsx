@@ -3,6 +3,7 @@ import { memo, type CSSProperties, type ReactNode } from "react";
 import { NoticeBox } from "../../app";
 import type { Contract } from "../../model";
 import { t } from "../../l10n";
+import { useLanguage } from "../../l10n/menu";
 import type { Workspace } from "../../workspace";
 import { useWorkspace } from "../useWorkspace";
 import { AgreementCard } from "./AgreementCard";
@@ -10,7 +11,6 @@ import { FeedbackCard, feedbackShownValues } from "./FeedbackCard";
 import { PartyACard, PartyBCard } from "./PartyCards";
 import { SectionsCard } from "./SectionsCard";
 import { SignaturesCard } from "./SignaturesCard";
-import { useLanguage } from "./useLanguage";
 import { VersionsCard } from "./VersionsCard";
 
 export interface WorkspaceEditorProps {

@@ -26,9 +26,12 @@ function PageCanvas({ bitmap, width, height, label }: { bitmap: ImageBitmap; wid
     const element = canvas.current;
     const context = element?.getContext("2d");
     if (element == null || context == null) return;
-    element.width = bitmap.width;
-    element.height = bitmap.height;
+    // Setting the size, even to the same one, gives the canvas fresh memory: only a new size does.
+    if (element.width !== bitmap.width) element.width = bitmap.width;
+    if (element.height !== bitmap.height) element.height = bitmap.height;
     context.imageSmoothingQuality = "medium";
+    // The new picture replaces the old one outright, pixel for pixel.
+    context.globalCompositeOperation = "copy";
     context.drawImage(bitmap, 0, 0);
   }, [bitmap]);
   return (

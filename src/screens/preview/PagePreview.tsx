@@ -9,6 +9,16 @@ export interface PagePreviewProps {
   bytes: Uint8Array;
   /** Draws the pages; the app's page worker unless a test gives another. */
   rasterizer?: PreviewRasterizer | null;
+  /**
+   * Where newer bytes come from: told of them at once, the view starts drawing them while its
+   * parent is still redrawing. The bytes the parent then passes in are the same and start nothing.
+   */
+  source?: PreviewBytesSource;
+}
+
+export interface PreviewBytesSource {
+  subscribe(listener: () => void): () => void;
+  read(): Uint8Array | null;
 }
 
 const listStyle: CSSProperties = {
@@ -58,7 +68,7 @@ function PageCanvas({ bitmap, width, height, label }: { bitmap: ImageBitmap; wid
  * width they are shown (up to twice that for sharp screens). Until the first pass is done it
  * says it is preparing; a pass that fails leaves the last good pages.
  */
-export const PagePreview = memo(function PagePreview({ bytes, rasterizer = activePreviewRasterizer() }: PagePreviewProps) {
+export const PagePreview = memo(function PagePreview({ bytes, rasterizer = activePreviewRasterizer(), source }: PagePreviewProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [passes] = useState(() =>
     rasterizer === null ? null : new PagePasses<ImageBitmap>(rasterizer, () => window.devicePixelRatio || 1, redraw),
@@ -86,6 +96,14 @@ export const PagePreview = memo(function PagePreview({ bytes, rasterizer = activ
   useLayoutEffect(() => {
     passes?.setBytes(bytes);
   }, [passes, bytes]);
+
+  useLayoutEffect(() => {
+    if (passes === null || source === undefined) return;
+    return source.subscribe(() => {
+      const newer = source.read();
+      if (newer !== null) passes.setBytes(newer);
+    });
+  }, [passes, source]);
 
   const pages = passes?.pages ?? [];
   return (

@@ -1,9 +1,10 @@
 // Canvases for page pictures, kept from one preview pass to the next. A page picture is a
 // snapshot of its canvas that shares the canvas's memory; only when the canvas is drawn on
-// while the snapshot is still held does the snapshot get a copy of its own. Each page therefore
+// while a snapshot of it is still held does the canvas take fresh memory. Each page therefore
 // has two canvases, used by documents in turn: while one document's pictures are on screen the
-// next draws into the other pair, whose pictures were let go when these replaced them. Fresh
-// memory for every picture costs more than drawing the page (it is cleared page by page).
+// next draws into the other canvases, whose pictures were let go when these replaced them.
+// Fresh memory for every picture (handed out cleared by the system) cost several milliseconds
+// a page, about as much as a third of drawing it.
 
 /** Kept canvases stay below this many bytes of pixels; pages past it get a canvas of their own. */
 const keptBytesLimit = 64 * 1024 * 1024;

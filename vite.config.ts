@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { loadEnv, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
@@ -59,11 +60,30 @@ function policyInBuiltPage(policy: string): Plugin {
   };
 }
 
+const writerDeflate = fileURLToPath(new URL("./src/pdf/layout/writerDeflate.ts", import.meta.url));
+
+/**
+ * The PDF writer's browser build compresses its streams with fflate's zlibSync; its import is
+ * pointed at our wrapper, which hands out again what it compressed a moment ago. Every bundle
+ * that holds the writer needs it: the app's, the workers' and the development server's.
+ */
+function writerStreamsRemembered() {
+  return {
+    name: "quillmark-writer-deflate",
+    enforce: "pre" as const,
+    resolveId(source: string, importer: string | undefined) {
+      const fromWriter = importer !== undefined && /[\\/]node_modules[\\/]pdfkit[\\/]/.test(importer);
+      return source === "fflate" && fromWriter ? writerDeflate : null;
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const downloads = downloadBaseAddress(mode);
   const policy = contentSecurityPolicy(downloads.origin);
   return {
     plugins: [
+      writerStreamsRemembered(),
       react(),
       policyInBuiltPage(policy),
       // The service worker is ours; Workbox injects the list of every file of the build to keep offline.
@@ -89,7 +109,8 @@ export default defineConfig(({ mode }) => {
     },
     // The preview server also sends the policy as a header, as a host should: it then covers the workers too.
     preview: { headers: { "Content-Security-Policy": policy } },
-    worker: { format: "es" },
+    worker: { format: "es", plugins: () => [writerStreamsRemembered()] },
+    optimizeDeps: { rolldownOptions: { plugins: [writerStreamsRemembered()] } },
     build: { target: "es2022", chunkSizeWarningLimit: 4096 },
     test: {
       include: ["src/**/*.test.ts", "src/**/*.test.tsx", "scripts/**/*.test.ts"],

@@ -61,4 +61,82 @@ describe("the page worker in Chromium", () => {
     expect(requests.some((url) => url.includes("pdfium") && url.includes(".wasm"))).toBe(true);
     expect(errors).toEqual([]);
   });
+
+  it("keeps each picture as it was drawn while later documents draw the same page", async () => {
+    const page = await openPage(browser, blankPage);
+    const bands = await inPage(page, async ({ pdf, workers, platform, model }) => {
+      const fonts = await pdf.loadPdfFontSet(platform.createBrowserPlatform());
+      const rasterizer = pdf.createRasterWorkerClient(() => workers.createRasterWorker());
+      const band = (bitmap: ImageBitmap) => {
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext("2d")!;
+        context.drawImage(bitmap, 0, 0);
+        return Array.from(context.getImageData(300, 3, 1, 1).data).join(",");
+      };
+      const draw = async (accent: string) => {
+        const contract = model.sampleContract();
+        contract.template = "classic";
+        contract.accentColor = accent;
+        const opened = await rasterizer.open(await pdf.inProcessPdfBuilder.buildContractPdf(contract, fonts), pdf.previewByteLimit);
+        const bitmap: ImageBitmap = await rasterizer.renderBitmap(opened, 0, 595, 842);
+        await rasterizer.close(opened);
+        return bitmap;
+      };
+      // Documents take turns with the page's canvases: the first and third share one, and so
+      // do the second and fourth, while every earlier picture is still held.
+      const held = [await draw("#ff0000"), await draw("#00ff00"), await draw("#0000ff")];
+      const seen = held.map(band);
+      held[0]!.close();
+      held.push(await draw("#ffff00"), await draw("#00ffff"));
+      seen.push(...held.slice(1).map(band));
+      for (const bitmap of held) bitmap.close();
+      return seen;
+    });
+    expect(bands).toEqual(["255,0,0,255", "0,255,0,255", "0,0,255,255", "0,255,0,255", "0,0,255,255", "255,255,0,255", "0,255,255,255"]);
+  });
+
+  it("keeps page canvases within their limit, of one size, and lets them go when idle", async () => {
+    const page = await openPage(browser, blankPage);
+    const result = await page.evaluate(`(async () => {
+      const { PageCanvases } = await import("/src/workers/pageCanvases.ts");
+      const pixel = (bitmap) => {
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext("2d");
+        context.drawImage(bitmap, 0, 0);
+        return Array.from(context.getImageData(1, 1, 1, 1).data).join(",");
+      };
+      const rows = (w, h, rgba) => {
+        const out = new Uint8Array(w * h * 4);
+        for (let i = 0; i < out.length; i += 4) out.set(rgba, i);
+        return out;
+      };
+      const draw = async (canvases, document, index, w, h, rgba) => {
+        const picture = canvases.picture(document, index, w, h);
+        picture.draw(rows(w, h, rgba), w * 4);
+        return await picture.take();
+      };
+      // Room for two canvases of 4 x 4 pixels.
+      const canvases = new PageCanvases(2 * 4 * 4 * 4, 100);
+      const first = [await draw(canvases, 1, 0, 4, 4, [255, 0, 0, 255]), await draw(canvases, 1, 1, 4, 4, [0, 255, 0, 255]), await draw(canvases, 1, 2, 4, 4, [0, 0, 255, 255])];
+      const counts = [canvases.count];
+      // Rows padded to 24 bytes: the padding is left out.
+      const padded = new Uint8Array(24 * 4);
+      for (let y = 0; y < 4; y++) for (let x = 0; x < 6; x++) padded.set(x < 4 ? [9, 9, 9, 255] : [200, 0, 0, 255], y * 24 + x * 4);
+      const picture = canvases.picture(2, 0, 4, 4);
+      picture.draw(padded, 24);
+      const paddedBitmap = await picture.take();
+      const second = await draw(canvases, 2, 0, 5, 5, [1, 2, 3, 255]);
+      counts.push(canvases.count);
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      counts.push(canvases.count);
+      const pixels = [...first, paddedBitmap, second].map(pixel);
+      return { counts, pixels, widths: [...first, second].map((b) => b.width) };
+    })()`);
+    // Three pages, room for two: the third gets a canvas of its own. A new size starts afresh.
+    expect(result).toEqual({
+      counts: [2, 1, 0],
+      pixels: ["255,0,0,255", "0,255,0,255", "0,0,255,255", "9,9,9,255", "1,2,3,255"],
+      widths: [4, 4, 4, 5],
+    });
+  });
 });

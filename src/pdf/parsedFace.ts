@@ -1,6 +1,7 @@
 // Apart from the font files' loader, which the interface uses: the font parser belongs to the
 // PDF worker and must not ride along into the interface's first script.
 import { create, type Font } from "fontkit";
+import { reuseEncodedSubsets } from "./reusedSubsets";
 
 // Parsed faces, kept as long as their bytes are: parsing once per font set instead of once per
 // document saves most of a small document's build time.
@@ -15,6 +16,7 @@ export function parsedFace(bytes: Uint8Array): Font {
       throw new Error("the font file holds a collection, not one face");
     }
     font = opened;
+    reuseEncodedSubsets(font);
     parsed.set(bytes, font);
   }
   return font;

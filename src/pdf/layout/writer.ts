@@ -38,7 +38,46 @@ export interface WriterDocument extends MarkingDocument {
   on(event: "data", listener: (chunk: Uint8Array) => void): WriterDocument;
   on(event: "end", listener: () => void): WriterDocument;
   on(event: "error", listener: (error: unknown) => void): WriterDocument;
+  on(event: "pageAdded", listener: () => void): WriterDocument;
   end(): void;
+}
+
+/** The writer's page, as far as its content output goes. */
+interface WriterPage {
+  write(chunk: string | Uint8Array): unknown;
+  end(): unknown;
+}
+
+/**
+ * The writer turns every operator of a page's content into bytes of its own and joins them all
+ * at the end; gathered as text and handed over once, at the end of the page, they give the same
+ * bytes (each operator followed by a line break) for much less work.
+ */
+export function gatherPageContent(doc: WriterDocument): void {
+  doc.on("pageAdded", () => {
+    const page = (doc as unknown as { page: WriterPage }).page;
+    const write = page.write.bind(page);
+    const end = page.end.bind(page);
+    let pending: string[] = [];
+    const flush = () => {
+      if (pending.length === 0) return;
+      const text = pending.join("\n");
+      pending = [];
+      write(text);
+    };
+    page.write = (chunk) => {
+      if (typeof chunk === "string") {
+        pending.push(chunk);
+        return undefined;
+      }
+      flush();
+      return write(chunk);
+    };
+    page.end = () => {
+      flush();
+      return end();
+    };
+  });
 }
 
 export interface WriterInfo {
@@ -65,6 +104,7 @@ export function createWriterDocument(size: [number, number], info: WriterInfo, l
   const options = { autoFirstPage: false, font: null, size, margin: 0, compress: true, info };
   const doc = new WriterDocumentClass({ ...options, ...archivalOptions(language) });
   prepareArchival(doc, info.Author);
+  gatherPageContent(doc);
   return doc;
 }
 

@@ -4,9 +4,16 @@ import type { RasterWorkerAnswer, RasterWorkerRequest } from "./rasterWorkerProt
 
 /**
  * Turns RGBA rows (`stride` bytes apart) into a bitmap the other thread can take over. It must
- * copy the rows before it returns: they are the engine's and go with the engine's bitmap.
+ * copy the rows before it returns (the bitmap itself may follow): they are the engine's and go
+ * with the engine's bitmap. `document` numbers the open document, in the order they were opened.
  */
-export type MakeBitmap = (rows: Uint8Array, stride: number, width: number, height: number) => ImageBitmap;
+export type MakeBitmap = (
+  rows: Uint8Array,
+  stride: number,
+  width: number,
+  height: number,
+  page: { document: number; index: number },
+) => ImageBitmap | Promise<ImageBitmap>;
 
 /** The worker side: keeps the documents it opened and answers each request, failures as plain errors. */
 export function createRasterWorkerHost(makeBitmap: MakeBitmap): (request: RasterWorkerRequest) => Promise<RasterWorkerAnswer> {
@@ -27,7 +34,8 @@ export function createRasterWorkerHost(makeBitmap: MakeBitmap): (request: Raster
           const document = documents.get(request.document);
           if (document === undefined) throw new Error("Page " + (request.index + 1) + " could not be drawn.");
           const { index, width, height } = request;
-          const bitmap = await renderPageWith(document, index, width, height, (rows, stride) => makeBitmap(rows, stride, width, height));
+          const page = { document: request.document, index };
+          const bitmap = await renderPageWith(document, index, width, height, (rows, stride) => makeBitmap(rows, stride, width, height, page));
           return { reply: { kind: "rendered", id, bitmap }, transfer: [bitmap] };
         }
         case "close": {

@@ -9,6 +9,16 @@ export interface PagePreviewProps {
   bytes: Uint8Array;
   /** Draws the pages; the app's page worker unless a test gives another. */
   rasterizer?: PreviewRasterizer | null;
+  /**
+   * Where newer bytes come from: told of them at once, the view starts drawing them while its
+   * parent is still redrawing. The bytes the parent then passes in are the same and start nothing.
+   */
+  source?: PreviewBytesSource;
+}
+
+export interface PreviewBytesSource {
+  subscribe(listener: () => void): () => void;
+  read(): Uint8Array | null;
 }
 
 const listStyle: CSSProperties = {
@@ -26,9 +36,12 @@ function PageCanvas({ bitmap, width, height, label }: { bitmap: ImageBitmap; wid
     const element = canvas.current;
     const context = element?.getContext("2d");
     if (element == null || context == null) return;
-    element.width = bitmap.width;
-    element.height = bitmap.height;
+    // Setting the size, even to the same one, gives the canvas fresh memory: only a new size does.
+    if (element.width !== bitmap.width) element.width = bitmap.width;
+    if (element.height !== bitmap.height) element.height = bitmap.height;
     context.imageSmoothingQuality = "medium";
+    // The new picture replaces the old one outright, pixel for pixel.
+    context.globalCompositeOperation = "copy";
     context.drawImage(bitmap, 0, 0);
   }, [bitmap]);
   return (
@@ -55,7 +68,7 @@ function PageCanvas({ bitmap, width, height, label }: { bitmap: ImageBitmap; wid
  * width they are shown (up to twice that for sharp screens). Until the first pass is done it
  * says it is preparing; a pass that fails leaves the last good pages.
  */
-export const PagePreview = memo(function PagePreview({ bytes, rasterizer = activePreviewRasterizer() }: PagePreviewProps) {
+export const PagePreview = memo(function PagePreview({ bytes, rasterizer = activePreviewRasterizer(), source }: PagePreviewProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [passes] = useState(() =>
     rasterizer === null ? null : new PagePasses<ImageBitmap>(rasterizer, () => window.devicePixelRatio || 1, redraw),
@@ -83,6 +96,14 @@ export const PagePreview = memo(function PagePreview({ bytes, rasterizer = activ
   useLayoutEffect(() => {
     passes?.setBytes(bytes);
   }, [passes, bytes]);
+
+  useLayoutEffect(() => {
+    if (passes === null || source === undefined) return;
+    return source.subscribe(() => {
+      const newer = source.read();
+      if (newer !== null) passes.setBytes(newer);
+    });
+  }, [passes, source]);
 
   const pages = passes?.pages ?? [];
   return (

@@ -1,11 +1,12 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
+import { useMemo } from "react";
 import { NoticeBox } from "../../app";
 import { t } from "../../l10n";
 import type { Contract } from "../../model";
 import type { Workspace } from "../../workspace";
 import { ExportPdfButton } from "./ExportButtons";
-import { PagePreview } from "./PagePreview";
+import { PagePreview, type PreviewBytesSource } from "./PagePreview";
 import { useWorkspaceField } from "./useWorkspaceField";
 
 /**
@@ -15,6 +16,8 @@ import { useWorkspaceField } from "./useWorkspaceField";
 export function PreviewPanel({ workspace }: { workspace: Workspace<Contract> }) {
   const notice = useWorkspaceField(workspace, (w) => w.notice);
   const bytes = useWorkspaceField(workspace, (w) => w.previewPdf);
+  // New bytes reach the pages as soon as the workspace has them, ahead of this panel's redraw.
+  const source = useMemo<PreviewBytesSource>(() => ({ subscribe: workspace.subscribe, read: () => workspace.previewPdf }), [workspace]);
   return (
     <Box
       component="section"
@@ -42,7 +45,7 @@ export function PreviewPanel({ workspace }: { workspace: Workspace<Contract> }) 
             {t("Preparing preview…")}
           </Typography>
         ) : (
-          <PagePreview bytes={bytes} />
+          <PagePreview bytes={bytes} source={source} />
         )}
       </Box>
     </Box>

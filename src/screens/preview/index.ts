@@ -1,5 +1,5 @@
 export { PagePreview } from "./PagePreview";
-export type { PagePreviewProps } from "./PagePreview";
+export type { PagePreviewProps, PreviewBytesSource } from "./PagePreview";
 export { PreviewPanel } from "./PreviewPanel";
 export { PreviewPage } from "./PreviewPage";
 export type { PreviewPageProps } from "./PreviewPage";

@@ -145,7 +145,8 @@ describe("a language switch", () => {
       expect(shown.heading, code).toBe(expected(checked[0]!));
       expect(shown.more, code).toBe(expected("More"));
       for (const source of checked.slice(1)) expect(shown.card, code + ": " + source).toContain(expected(source));
-      expect(await deeperTexts(page), code).toEqual(deeper.map(expected));
+      // The lists below the first screen follow a moment later.
+      await expect.poll(() => deeperTexts(page), { message: code }).toEqual(deeper.map(expected));
 
       expect(await sameNodes(), code).toBe(true);
       expect(await page.getByRole("textbox", { name: expected("Agreement title"), exact: true }).inputValue()).toBe("Brand refresh for Acme");

@@ -13,7 +13,6 @@ import rtlPlugin from "stylis-plugin-rtl";
 import { isRightToLeft, t, type Translator } from "../l10n";
 import { interfaceFontFamily, loadScriptFont } from "./scriptFonts";
 import { appTheme, fontFamily } from "./theme";
-import { toolkitLocale } from "./toolkitLocales";
 
 const leftToRightCache = createCache({ key: "mui" });
 const rightToLeftCache = createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });
@@ -23,15 +22,17 @@ const rightToLeftCache = createCache({ key: "muirtl", stylisPlugins: [prefixer, 
 const interfaceFont = "--interface-font";
 const themeFontFamily = `var(${interfaceFont}, ${fontFamily})`;
 
-// Each theme is made once per run: switching back to a language finds its theme ready.
+// One theme per colour mode and direction, made once: languages that share a direction share
+// it, so a language change redraws only what shows a text, not every styled control. (The
+// toolkit's own component texts, the only part of a theme that follows the language, belong to
+// components no screen uses.)
 const themes = new Map<string, Theme>();
 
-function themeFor(mode: "light" | "dark", language: string): Theme {
-  const key = mode + "|" + language;
+function themeFor(mode: "light" | "dark", direction: "ltr" | "rtl"): Theme {
+  const key = mode + "|" + direction;
   let theme = themes.get(key);
   if (theme === undefined) {
-    const direction = isRightToLeft(language) ? "rtl" : "ltr";
-    theme = appTheme(mode, direction, [toolkitLocale(language).core], themeFontFamily);
+    theme = appTheme(mode, direction, [], themeFontFamily);
     themes.set(key, theme);
   }
   return theme;
@@ -61,7 +62,7 @@ export function AppRoot({ translator, children }: { translator: Translator; chil
   const language = useSyncExternalStore(translator.subscribe, () => translator.currentLanguage);
   const dark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const direction = isRightToLeft(language) ? "rtl" : "ltr";
-  const theme = themeFor(dark ? "dark" : "light", language);
+  const theme = themeFor(dark ? "dark" : "light", isRightToLeft(language) ? "rtl" : "ltr");
 
   // Told before the redraw: the layout effects of the screens may read styles already.
   useEffect(

@@ -5,10 +5,8 @@ import { loadPickerLocale } from "./pickerLocales";
 import { toolkitLocale } from "./toolkitLocales";
 
 describe("toolkitLocale", () => {
-  it.each(languageOptions.map((o) => o.code))("%s has toolkit texts, and calendar texts with a registered dayjs locale", async (code) => {
+  it.each(languageOptions.map((o) => o.code))("%s has calendar texts with a registered dayjs locale", async (code) => {
     const locale = toolkitLocale(code);
-    // MUI's English texts are its defaults, an empty part.
-    if (locale.core !== toolkitLocale("en").core) expect(locale.core).toHaveProperty("components");
     const picker = await loadPickerLocale(code);
     expect(picker.localeText).toHaveProperty("cancelButtonLabel");
     expect(picker.dayjs).toBe(locale.dayjs);

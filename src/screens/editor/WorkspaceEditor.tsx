@@ -1,5 +1,5 @@
 import Typography from "@mui/material/Typography";
-import { memo, type CSSProperties, type ReactNode } from "react";
+import { memo, useDeferredValue, type CSSProperties, type ReactNode } from "react";
 import { NoticeBox } from "../../app";
 import type { Contract } from "../../model";
 import { t } from "../../l10n";
@@ -86,6 +86,9 @@ export function WorkspaceEditor({ workspace, wide, styleCard, exportArea, logoCo
   const language = useLanguage();
   const { draft, revision, statusMessage, notice, readingStoredState } = workspace;
   const card = { workspace, revision, language };
+  // The long lists below the first screen take their new texts in a second, interruptible pass,
+  // so what the user sees after a language change is redrawn first.
+  const later = { workspace, revision, language: useDeferredValue(language) };
   return (
     // Until the stored draft is in, the form takes no input: the stored draft replaces what is shown.
     <div data-editor={wide ? "wide" : "narrow"} style={columnStyle} inert={readingStoredState} aria-busy={readingStoredState}>
@@ -102,10 +105,10 @@ export function WorkspaceEditor({ workspace, wide, styleCard, exportArea, logoCo
       />
       <PartyACard {...card} logoControl={logoControl} />
       <PartyBCard {...card} />
-      <SectionsCard {...card} count={draft.clauses.length} />
-      <SignaturesCard {...card} signControl={signControl} />
-      <FeedbackCard {...card} shown={feedbackShownValues(draft.feedback)} />
-      <VersionsCard {...card} versions={draft.versions} versionLabel={draft.versionLabel} wide={wide} />
+      <SectionsCard {...later} count={draft.clauses.length} />
+      <SignaturesCard {...later} signControl={signControl} />
+      <FeedbackCard {...later} shown={feedbackShownValues(draft.feedback)} />
+      <VersionsCard {...later} versions={draft.versions} versionLabel={draft.versionLabel} wide={wide} />
       {styleCard}
       {notice !== null && <NoticeBox kind="error" message={notice} untranslated />}
       {exportArea}

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { inject } from "vitest";
 import { languageOptions } from "../src/l10n/languages";
-import { launchBrowser, phoneViewport } from "./browser";
+import { launchBrowser, phoneViewport, tabletViewport } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -95,6 +95,17 @@ async function deeperTexts(page: Page): Promise<string[]> {
 }
 
 describe("a language switch", () => {
+  it("renames the preview's pages in the new language without a new preview", async () => {
+    const context = await browser.newContext({ viewport: tabletViewport });
+    const page = await context.newPage();
+    await page.goto(inject("baseUrl") + "/");
+    await page.getByRole("img", { name: /^Page 1 of \d+$/ }).waitFor({ timeout: 20_000 });
+    await page.locator("header button[aria-haspopup=menu]").first().click();
+    await page.getByRole("menuitemradio", { name: "Deutsch" }).click();
+    await page.getByRole("img", { name: /^Seite 1 von \d+$/ }).waitFor();
+    await context.close();
+  });
+
   it("redraws the form in place: the same inputs, the typed text, the focus and the scroll position stay", async () => {
     const context = await browser.newContext({ viewport: phoneViewport, hasTouch: true, isMobile: true });
     const page = await context.newPage();

@@ -1,6 +1,7 @@
 import Typography from "@mui/material/Typography";
 import { memo, useLayoutEffect, useReducer, useRef, useState, type CSSProperties } from "react";
 import { t } from "../../l10n";
+import { useLanguage } from "../../l10n/menu";
 import { activePreviewRasterizer, type PreviewRasterizer } from "../../pdf";
 import { PagePasses } from "./pagePasses";
 
@@ -69,6 +70,8 @@ function PageCanvas({ bitmap, width, height, label }: { bitmap: ImageBitmap; wid
  * says it is preparing; a pass that fails leaves the last good pages.
  */
 export const PagePreview = memo(function PagePreview({ bytes, rasterizer = activePreviewRasterizer(), source }: PagePreviewProps) {
+  // Memoised on the bytes: the language is followed here, so the page names and the waiting text change with it.
+  useLanguage();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [passes] = useState(() =>
     rasterizer === null ? null : new PagePasses<ImageBitmap>(rasterizer, () => window.devicePixelRatio || 1, redraw),

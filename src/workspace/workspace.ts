@@ -406,7 +406,10 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
   /** Validates, saves quietly and builds the contract's bytes; null when the draft has a problem. */
   async prepareContractExport(): Promise<Uint8Array | null> {
     if (!this.checkDraft()) return null;
-    return this.whileBusy(() => this.contractPdfBytes());
+    return this.whileBusy(async () => {
+      await this.saveBeforeExport();
+      return this.contractPdfBytes();
+    });
   }
 
   /**
@@ -415,47 +418,45 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
    */
   async prepareSignedContractExport(this: Workspace<Contract>, signatures: ContractSignatures): Promise<Uint8Array | null> {
     if (!this.checkDraft()) return null;
-    this.busy = true;
-    this.notify();
-    try {
+    return this.whileBusy(async () => {
       // Built first, so a signature that cannot be placed leaves the draft without the version.
       const bytes = await this.contractPdfBytes(signatures);
-      this.keepSignedVersion(signedVersionLabel(signatures.date));
-      try {
-        await this.saveToHistory(true);
-      } catch {
-        // The export goes on without the history entry.
-      }
+      // Signing does not change what is being written: the draft keeps its own label and note.
+      this.appendVersion(signedVersionLabel(signatures.date), "");
+      await this.saveBeforeExport();
       return bytes;
-    } finally {
-      this.busy = false;
-      this.notify();
-    }
+    });
   }
 
   /** Saves quietly and builds the review log's bytes; null when there are no feedback items. */
   async prepareReviewLogExport(this: Workspace<Contract>): Promise<Uint8Array | null> {
     if (!this.requireFeedback()) return null;
     return this.whileBusy(async () => {
+      await this.saveBeforeExport();
       const copy = Contract.fromJson(JSON.parse(JSON.stringify(this.draft.toJson())) as JsonObject);
       const fonts = await this.loadPdfFonts();
       return activePdfBuilder().buildReviewLogPdf(copy, fonts);
     });
   }
 
-  private async whileBusy(build: () => Promise<Uint8Array>): Promise<Uint8Array> {
+  /** Sets `busy` while `steps` run, and clears it also when they fail. */
+  private async whileBusy<T>(steps: () => Promise<T>): Promise<T> {
     this.busy = true;
     this.notify();
     try {
-      try {
-        await this.saveToHistory(true);
-      } catch {
-        // The export goes on without the history entry.
-      }
-      return await build();
+      return await steps();
     } finally {
       this.busy = false;
       this.notify();
+    }
+  }
+
+  /** The quiet history save of an export; the export goes on without the entry when it fails. */
+  private async saveBeforeExport(): Promise<void> {
+    try {
+      await this.saveToHistory(true);
+    } catch {
+      // not reported
     }
   }
 
@@ -466,13 +467,7 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
     if (!this.checkDraft()) return false;
     const draft = this.draft;
     const label = "Version " + nextVersionNumber(draft.versions).toString();
-    const version = new SavedVersion({
-      label,
-      note: trimText(draft.versionNote),
-      savedAt: Timestamp.now(),
-      data: versionSnapshot(draft, label),
-    });
-    draft.versions = [...draft.versions, version].slice(-maxVersions);
+    this.appendVersion(label, trimText(draft.versionNote));
     draft.versionLabel = label;
     draft.versionNote = "";
     this.revision++;
@@ -482,16 +477,11 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
     return true;
   }
 
-  /**
-   * Adds the draft as a version under `label`, as a numbered version is made, but leaves the
-   * draft's own label and note as they are: signing does not change what is being written.
-   */
-  private keepSignedVersion(this: Workspace<Contract>, label: string): void {
+  /** Adds the draft's snapshot as a version under `label`; the oldest goes beyond the limit. */
+  private appendVersion(this: Workspace<Contract>, label: string, note: string): void {
     const draft = this.draft;
-    const version = new SavedVersion({ label, note: "", savedAt: Timestamp.now(), data: versionSnapshot(draft, label) });
+    const version = new SavedVersion({ label, note, savedAt: Timestamp.now(), data: versionSnapshot(draft, label) });
     draft.versions = [...draft.versions, version].slice(-maxVersions);
-    this.statusMessage = label + " saved.";
-    this.notify();
   }
 
   restoreVersion(this: Workspace<Contract>, version: SavedVersion): void {

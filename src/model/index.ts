@@ -1,6 +1,6 @@
 export type { JsonValue, JsonObject } from "./json";
 export { isJsonObject, copyJsonValue, copyJsonObject, textForm, maxJsonDepth } from "./json";
-export { trimText, isTrimmedSpace } from "./text";
+export { trimText, trimmedOr, isTrimmedSpace } from "./text";
 export type { CalendarDate } from "./calendarDate";
 export {
   monthAbbreviations,

@@ -28,3 +28,9 @@ export function trimText(text: string): string {
   while (end > start && isTrimmedSpace(text.charCodeAt(end - 1))) end--;
   return start === 0 && end === text.length ? text : text.slice(start, end);
 }
+
+/** The trimmed field, or the fall-back when nothing is left. */
+export function trimmedOr(value: string, fallback: string): string {
+  const trimmed = trimText(value);
+  return trimmed === "" ? fallback : trimmed;
+}

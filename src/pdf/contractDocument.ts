@@ -1,6 +1,6 @@
-import { displayDate, trimText, type Clause, type Contract } from "../model";
+import { displayDate, trimText, trimmedOr, type Clause, type Contract } from "../model";
 import { documentFooter, documentPage, documentStyle, ruleColour, type DocumentStyle } from "./documentStyle";
-import { documentInfo, documentLanguage, trimmedOr } from "./documentInfo";
+import { documentInfo, documentLanguage } from "./documentInfo";
 import type { PdfFontSet } from "./fonts";
 import {
   allBorders,

@@ -1,6 +1,6 @@
-import { dateText, displayDate, type Contract, type FeedbackItem, type SavedVersion } from "../model";
+import { dateText, displayDate, trimmedOr, type Contract, type FeedbackItem, type SavedVersion } from "../model";
 import { documentFooter, documentPage, documentStyle, type DocumentStyle } from "./documentStyle";
-import { documentInfo, documentLanguage, trimmedOr } from "./documentInfo";
+import { documentInfo, documentLanguage } from "./documentInfo";
 import type { PdfFace, PdfFontSet } from "./fonts";
 import {
   allBorders,

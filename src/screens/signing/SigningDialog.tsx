@@ -16,7 +16,7 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import { useCallback, useEffect, useState } from "react";
 import { handwritingFamily, NoticeBox } from "../../app";
 import { t } from "../../l10n";
-import { trimText, type Contract } from "../../model";
+import { trimmedOr, type Contract } from "../../model";
 import {
   exportSignedContract,
   forgetSignature,
@@ -40,8 +40,6 @@ export interface SigningDialogProps {
 
 // Phones, upright or turned, get the whole screen.
 const fullScreenQuery = "(max-width:599.95px), (max-height:499.95px)";
-
-const trimmedOr = (text: string, fallback: string) => (trimText(text) === "" ? fallback : trimText(text));
 
 /** Party A's pad keeps its remembered signature in step with the box the user ticked. */
 function useRememberedSignature(workspace: Workspace<Contract>, setPartyA: (value: PadSignature | null) => void) {

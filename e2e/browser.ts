@@ -1,7 +1,7 @@
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
-import { inject } from "vitest";
+import { expect, inject } from "vitest";
 
 /** Finds Debian's Chromium: CHROMIUM_PATH, else `chromium` on PATH. */
 export function chromiumPath(): string {
@@ -45,6 +45,18 @@ export async function openPage(browser: Browser, path = "/", viewport = phoneVie
   const page = await context.newPage();
   await page.goto(inject("baseUrl") + path);
   return page;
+}
+
+/** Loads the sample contract from the top bar (wide) or the "More" menu (narrow), and waits for it. */
+export async function loadSample(page: Page): Promise<void> {
+  await page.locator("[data-layout]").waitFor();
+  if ((await page.locator("[data-layout=wide]").count()) > 0) {
+    await page.getByRole("button", { name: "Sample", exact: true }).click();
+  } else {
+    await page.getByRole("button", { name: "More" }).click();
+    await page.getByRole("menuitem", { name: "Load sample", exact: true }).click();
+  }
+  await expect.poll(() => page.getByLabel("Contract number", { exact: true }).inputValue()).toBe("CTR-2026-018");
 }
 
 /** A page with nothing of the app on it, for tests that drive single modules. */

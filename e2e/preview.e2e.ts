@@ -3,7 +3,7 @@ import type { Browser, BrowserContextOptions, Page } from "playwright-core";
 import { inject } from "vitest";
 import { PNG } from "pngjs";
 import { imageCount } from "../src/pdf/testing/poppler";
-import { launchBrowser, phoneViewport, tabletViewport } from "./browser";
+import { launchBrowser, loadSample, phoneViewport, tabletViewport } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -91,23 +91,6 @@ function probe<R>(page: Page, read: (p: Probe) => R): Promise<R> {
   return page.evaluate(`(${read.toString()})(window.probe)`) as Promise<R>;
 }
 
-async function loadSample(page: Page, wide: boolean): Promise<void> {
-  if (wide) {
-    await page.getByRole("button", { name: "Sample", exact: true }).click();
-  } else {
-    await page.getByRole("button", { name: "More" }).click();
-    await page.getByRole("menuitem", { name: "Load sample", exact: true }).click();
-  }
-  await expectInputValue(page, "Contract number", "CTR-2026-018");
-}
-
-async function expectInputValue(page: Page, label: string, value: string): Promise<void> {
-  await page.waitForFunction(
-    ([l, v]) => [...document.querySelectorAll("label")].some((el) => el.textContent?.startsWith(l!) && (document.getElementById(el.htmlFor) as HTMLInputElement | null)?.value === v),
-    [label, value],
-  );
-}
-
 /** A hash of every page's pixels, read back from the canvases. */
 function pagePixels(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -141,7 +124,7 @@ describe("the preview beside the editor", () => {
     const { page, errors } = await openApp(tablet);
     const region = page.getByRole("region", { name: "Preview" });
     await region.waitFor();
-    await loadSample(page, true);
+    await loadSample(page);
     await waitForPages(page);
     // Let the sample's own pass settle before looking.
     await page.waitForTimeout(1200);
@@ -231,7 +214,7 @@ describe("exports", () => {
 
   it("downloads the sample's PDF and review log under their names, with their confirmations", async () => {
     const { page, errors } = await openApp(tablet);
-    await loadSample(page, true);
+    await loadSample(page);
     const [download] = await Promise.all([page.waitForEvent("download"), exportButtons(page)[0]!.click()]);
     expect(download.suggestedFilename()).toBe("CTR-2026-018.pdf");
     const stream = await download.createReadStream();
@@ -248,7 +231,7 @@ describe("exports", () => {
 
   it("disables all three buttons while an export builds", async () => {
     const { page, errors } = await openApp(tablet, "picker");
-    await loadSample(page, true);
+    await loadSample(page);
     // Watch the buttons from inside the page, so a short busy time is not missed.
     await page.evaluate(() => {
       const state = { allDisabled: false, enabledAfter: false };
@@ -271,7 +254,7 @@ describe("exports", () => {
 
   it("a cancelled save dialog shows nothing and keeps the contract saved on the device", async () => {
     const { page, errors } = await openApp(tablet, "cancelled picker");
-    await loadSample(page, true);
+    await loadSample(page);
     await exportButtons(page)[0]!.click();
     await page.waitForFunction(() => [...document.querySelectorAll("[data-export]")].every((b) => !(b as HTMLButtonElement).disabled));
     await page.waitForTimeout(800);
@@ -286,7 +269,7 @@ describe("exports", () => {
 describe("the preview page on a phone", () => {
   it("opens from Preview, follows the draft, and back returns to the editor as it was", async () => {
     const { page, errors } = await openApp(phone);
-    await loadSample(page, false);
+    await loadSample(page);
     const editor = page.locator("[data-editor]");
     const title = page.getByLabel("Agreement title");
     await title.fill("Phone Preview Agreement");
@@ -362,7 +345,7 @@ describe("sharing the PDF", () => {
     const page = await context.newPage();
     await page.goto(inject("baseUrl") + "/");
     await page.getByRole("status").waitFor();
-    await loadSample(page, false);
+    await loadSample(page);
     await page.getByRole("button", { name: "Share PDF", exact: true }).click();
     await page.waitForFunction(() => (window as unknown as { shareReceived: unknown[] }).shareReceived.length > 0);
     expect(await page.evaluate(() => (window as unknown as { shareReceived: unknown[] }).shareReceived)).toEqual([
@@ -398,7 +381,7 @@ describe("the design in the preview", () => {
 
   it("shows a picked logo on the first page and in the export, and follows the template", async () => {
     const { page, errors } = await openApp(tablet);
-    await loadSample(page, true);
+    await loadSample(page);
     await waitForPages(page);
     await page.waitForTimeout(1000);
     expect(await greenAtTop(page)).toBe(0);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from "playwright-core";
 import { inject } from "vitest";
 import { imageCount, pdfText } from "../src/pdf/testing/poppler";
-import { launchBrowser, phoneViewport, tabletViewport } from "./browser";
+import { launchBrowser, loadSample, phoneViewport, tabletViewport } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -35,17 +35,6 @@ async function openApp(options: BrowserContextOptions): Promise<Opened> {
   await page.goto(inject("baseUrl") + "/");
   await page.waitForSelector("[data-editor]:not([inert])");
   return { context, page, errors };
-}
-
-async function loadSample(page: Page): Promise<void> {
-  const wide = (await page.locator("[data-layout=wide]").count()) > 0;
-  if (wide) {
-    await page.getByRole("button", { name: "Sample", exact: true }).click();
-  } else {
-    await page.getByRole("button", { name: "More" }).click();
-    await page.getByRole("menuitem", { name: "Load sample", exact: true }).click();
-  }
-  await expect.poll(() => page.getByLabel("Contract number", { exact: true }).inputValue()).toBe("CTR-2026-018");
 }
 
 async function storedDraft(page: Page): Promise<Record<string, unknown>> {

@@ -90,12 +90,13 @@ function SigningContent({ workspace, onClose }: { workspace: Workspace<Contract>
   const [preparing, setPreparing] = useState(false);
   const memory = useRememberedSignature(workspace, setPartyA);
 
+  const { remember, keep } = memory;
   const changeA = useCallback(
     (value: PadSignature | null) => {
       setPartyA(value);
-      if (memory.remember) memory.keep(value);
+      if (remember) keep(value);
     },
-    [memory],
+    [remember, keep],
   );
 
   const signatoryA = trimmedOr(draft.partyASignatory, t("Party A signatory"));

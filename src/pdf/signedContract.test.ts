@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { sampleContract, type Contract } from "../model";
 import { buildContractPdf, isSignatureError, SignatureError, type ContractSignatures, type PdfFontSet } from ".";
 import { jpegLogoBase64, makePng, signaturePng, testFonts } from "./testing/fixtures";
-import { pdfWords, rasterize, run, withFile, type Word } from "./testing/poppler";
+import { listImages, pdfWords, rasterize, type Word } from "./testing/poppler";
 import { PdfObjects } from "./testing/qpdf";
 
 let fonts: PdfFontSet;
@@ -52,26 +52,6 @@ function signatureLines(bytes: Uint8Array): (Rect & { page: number })[] {
         height: 0.8,
       })),
     );
-}
-
-interface ListedImage {
-  page: number;
-  type: string;
-  width: number;
-  height: number;
-  xPpi: number;
-}
-
-function listImages(bytes: Uint8Array): ListedImage[] {
-  const out = withFile(bytes, (path) => run("pdfimages", ["-list", path]));
-  return out
-    .split("\n")
-    .slice(2)
-    .filter((l) => l.trim() !== "")
-    .map((l) => {
-      const c = l.trim().split(/\s+/);
-      return { page: Number(c[0]), type: c[2]!, width: Number(c[3]), height: Number(c[4]), xPpi: Number(c[12]) };
-    });
 }
 
 /** The date lines, left column first: their left edge and their words. */

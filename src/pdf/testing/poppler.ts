@@ -74,13 +74,30 @@ export function pdfFonts(bytes: Uint8Array): FontRow[] {
     });
 }
 
-/** Number of images drawn, from pdfimages -list. */
-export function imageCount(bytes: Uint8Array): number {
+/** One row of pdfimages -list: an image or a soft mask. */
+export interface ListedImage {
+  page: number;
+  type: string;
+  width: number;
+  height: number;
+  xPpi: number;
+}
+
+export function listImages(bytes: Uint8Array): ListedImage[] {
   const out = withFile(bytes, (path) => run("pdfimages", ["-list", path]));
   return out
     .split("\n")
     .slice(2)
-    .filter((l) => l.trim().split(/\s+/)[2] === "image").length;
+    .filter((l) => l.trim() !== "")
+    .map((l) => {
+      const c = l.trim().split(/\s+/);
+      return { page: Number(c[0]), type: c[2]!, width: Number(c[3]), height: Number(c[4]), xPpi: Number(c[12]) };
+    });
+}
+
+/** Number of images drawn (soft masks not counted). */
+export function imageCount(bytes: Uint8Array): number {
+  return listImages(bytes).filter((image) => image.type === "image").length;
 }
 
 export interface Raster {

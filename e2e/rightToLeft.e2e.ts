@@ -68,6 +68,15 @@ describe("right-to-left languages", () => {
       number: await labelledInput(page, "Contract number"),
     };
     expect(english.brand.x).toBeLessThan(phoneViewport.width / 2);
+    // Show the menu and the button's tooltip once, so that their rules are written before they are counted.
+    const languageButton = page.locator("header").getByRole("button", { name: "Language", exact: true });
+    await languageButton.hover();
+    await page.getByRole("tooltip").waitFor();
+    await languageButton.click();
+    await page.keyboard.press("Escape");
+    await page.getByRole("menu").waitFor({ state: "detached" });
+    const styleRules = () => page.evaluate(() => [...document.styleSheets].reduce((n, sheet) => n + sheet.cssRules.length, 0));
+    const rulesInEnglish = await styleRules();
 
     await chooseLanguage(page, nativeName);
     await page.waitForFunction((lang) => document.documentElement.dir === "rtl" && document.documentElement.lang === lang, code);
@@ -91,6 +100,8 @@ describe("right-to-left languages", () => {
 
     await chooseLanguage(page, "English");
     await page.waitForFunction(() => document.documentElement.dir === "ltr");
+    // Both directions' rules were written with the controls: turning the direction writes none.
+    expect(await styleRules()).toBe(rulesInEnglish);
     expect((await boxOf(page, "header >> text=Quillmark")).x).toBeCloseTo(english.brand.x, 0);
     const back = await labelledInput(page, "Contract number");
     expect(back.label.x).toBeCloseTo(english.number.label.x, 0);

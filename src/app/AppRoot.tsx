@@ -7,33 +7,34 @@ import CssBaseline from "@mui/material/CssBaseline";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { ThemeProvider, type Theme } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
+import RtlProvider from "@mui/system/RtlProvider";
 import { useEffect, useLayoutEffect, useSyncExternalStore, type ReactNode } from "react";
 import { prefixer } from "stylis";
-import rtlPlugin from "stylis-plugin-rtl";
 import { isRightToLeft, t, type Translator } from "../l10n";
+import { directionRules } from "./directionRules";
 import { interfaceFontFamily, loadScriptFont } from "./scriptFonts";
 import { appTheme, fontFamily } from "./theme";
 
-const leftToRightCache = createCache({ key: "mui" });
-const rightToLeftCache = createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });
+// One cache for both directions: each rule is written for both, so a direction change inserts none.
+const styleCache = createCache({ key: "mui", stylisPlugins: [prefixer, directionRules()] });
 
 // The font stack is a property of the document, so that the styles of languages that share a
 // direction are the same rules: a first switch to a language with a font of its own adds none.
 const interfaceFont = "--interface-font";
 const themeFontFamily = `var(${interfaceFont}, ${fontFamily})`;
 
-// One theme per colour mode and direction, made once: languages that share a direction share
-// it, so a language change redraws only what shows a text, not every styled control. (The
-// toolkit's own component texts, the only part of a theme that follows the language, belong to
-// components no screen uses.)
+// One theme per colour mode, made once, for both directions: the styles follow the document's
+// direction by themselves, and the toolkit's controls that place things in code (menus, drawers,
+// the calendar) are told the direction apart. A language change, even to the other direction,
+// then redraws only what shows a text, not every styled control. (The toolkit's own component
+// texts, the only part of a theme that follows the language, belong to components no screen uses.)
 const themes = new Map<string, Theme>();
 
-function themeFor(mode: "light" | "dark", direction: "ltr" | "rtl"): Theme {
-  const key = mode + "|" + direction;
-  let theme = themes.get(key);
+function themeFor(mode: "light" | "dark"): Theme {
+  let theme = themes.get(mode);
   if (theme === undefined) {
-    theme = appTheme(mode, direction, [], themeFontFamily);
-    themes.set(key, theme);
+    theme = appTheme(mode, "ltr", [], themeFontFamily);
+    themes.set(mode, theme);
   }
   return theme;
 }
@@ -62,14 +63,17 @@ export function AppRoot({ translator, children }: { translator: Translator; chil
   const language = useSyncExternalStore(translator.subscribe, () => translator.currentLanguage);
   const dark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const direction = isRightToLeft(language) ? "rtl" : "ltr";
-  const theme = themeFor(dark ? "dark" : "light", isRightToLeft(language) ? "rtl" : "ltr");
+  const theme = themeFor(dark ? "dark" : "light");
 
-  // Told before the redraw: the layout effects of the screens may read styles already.
+  // Turned before the redraw, so that the screens' layout effects already meet the new direction.
   useEffect(
     () =>
       translator.subscribe(() => {
+        const root = document.documentElement;
         const next = isRightToLeft(translator.currentLanguage) ? "rtl" : "ltr";
-        if (next !== document.documentElement.dir) holdTransitions(document.documentElement);
+        if (next === root.dir) return;
+        holdTransitions(root);
+        root.dir = next;
       }),
     [translator],
   );
@@ -83,11 +87,13 @@ export function AppRoot({ translator, children }: { translator: Translator; chil
   }, [language, direction]);
 
   return (
-    <CacheProvider value={direction === "rtl" ? rightToLeftCache : leftToRightCache}>
+    <CacheProvider value={styleCache}>
       <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <GlobalStyles styles={noTransitions} />
-        {children}
+        <RtlProvider value={direction === "rtl"}>
+          <CssBaseline />
+          <GlobalStyles styles={noTransitions} />
+          {children}
+        </RtlProvider>
       </ThemeProvider>
     </CacheProvider>
   );

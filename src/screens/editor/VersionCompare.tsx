@@ -5,7 +5,8 @@ import Divider from "@mui/material/Divider";
 import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import Portal from "@mui/material/Portal";
-import { alpha, useTheme } from "@mui/material/styles";
+import { alpha } from "@mui/material/styles";
+import { useRtl } from "@mui/system/RtlProvider";
 import Typography from "@mui/material/Typography";
 import { useEffect, useMemo, useState } from "react";
 import { useStatusColours } from "../../app";
@@ -226,14 +227,14 @@ export function VersionCompare({
   wide: boolean;
   onClose(): void;
 }) {
-  const theme = useTheme();
+  const rightToLeft = useRtl();
   const content = version === null ? null : <CompareContent version={version} workspace={workspace} onClose={onClose} />;
   if (wide) {
     // Out of the card: cards off screen skip layout, and a fixed panel inside one would go with it.
     return (
       <Portal>
         <Drawer
-          anchor={theme.direction === "rtl" ? "left" : "right"}
+          anchor={rightToLeft ? "left" : "right"}
           variant="persistent"
           open={version !== null}
           slotProps={{

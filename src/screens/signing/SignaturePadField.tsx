@@ -3,7 +3,7 @@ import Keyboard from "@mui/icons-material/KeyboardOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
-import { useTheme } from "@mui/material/styles";
+import { useRtl } from "@mui/system/RtlProvider";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from "react";
@@ -48,8 +48,7 @@ function copyStrokes(pad: SignaturePad): Stroke[] {
  * drawing, scaled to the new width.
  */
 export function SignaturePadField({ signatory, party, value, onChange, typedName, children, padKey }: SignaturePadFieldProps) {
-  const theme = useTheme();
-  const direction = theme.direction;
+  const direction = useRtl() ? "rtl" : "ltr";
   const headingId = useId();
   const frame = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);

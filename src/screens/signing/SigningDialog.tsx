@@ -10,7 +10,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
-import { useTheme } from "@mui/material/styles";
+import { useRtl } from "@mui/system/RtlProvider";
 import Typography from "@mui/material/Typography";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { useCallback, useEffect, useState } from "react";
@@ -80,7 +80,7 @@ function useRememberedSignature(workspace: Workspace<Contract>, setPartyA: (valu
 }
 
 function SigningContent({ workspace, onClose }: { workspace: Workspace<Contract>; onClose: () => void }) {
-  const theme = useTheme();
+  const direction = useRtl() ? "rtl" : "ltr";
   const draft = workspace.draft;
   const busy = useWorkspaceField(workspace, (w) => w.busy);
   const notice = useWorkspaceField(workspace, (w) => w.notice);
@@ -108,7 +108,7 @@ function SigningContent({ workspace, onClose }: { workspace: Workspace<Contract>
     try {
       const size = { width: 480, height: padHeight, baseline: baselineOf(padHeight) };
       const picture = (value: PadSignature | null) =>
-        holdsSignature(value) ? signaturePng(value, handwritingFamily, theme.direction, size) : Promise.resolve(null);
+        holdsSignature(value) ? signaturePng(value, handwritingFamily, direction, size) : Promise.resolve(null);
       const [a, b] = await Promise.all([picture(partyA), picture(partyB)]);
       if (await exportSignedContract(screen, workspace, { partyA: a, partyB: b })) onClose();
     } catch (error) {

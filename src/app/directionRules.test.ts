@@ -50,6 +50,24 @@ describe("rules written for both directions", () => {
     expect(inserted(css)).toEqual(rules);
   });
 
+  it.each([
+    "border-color:red green blue yellow",
+    "padding:calc(1px + 2px) 0 0 4px",
+    "cursor:nw-resize",
+    "direction:ltr",
+    "background-position:10% 0",
+    "background:url(x.png) 25% 0 no-repeat",
+    "border-radius:4px 0 0 4px",
+    "text-shadow:1px 1px red",
+    "transform:rotate(45deg) translateX(3px)",
+    "float:right",
+  ])("mirrors %s", (declaration) => {
+    const rules = inserted(`.a{${declaration};}`);
+    expect(rules).toHaveLength(2);
+    expect(rules[0]).toContain(ltr);
+    expect(rules[1]).toContain(rtl);
+  });
+
   it("keeps vendor prefixes on the runs it writes", () => {
     expect(inserted(".a{user-select:none;float:left;}")).toEqual([
       ".a{-webkit-user-select:none;-moz-user-select:none;-ms-user-select:none;user-select:none;}",

@@ -15,6 +15,12 @@ const mirroredFramesSuffix = "-rtl";
 
 const ignore: Middleware = () => undefined;
 
+// What mirroring can change: a side or a direction by name, a cursor, a corner radius, a shadow,
+// a move, a background's position, or a four-part short form. A rule with none of these reads
+// the same both ways and is written once without being mirrored, as most rules are.
+const mayMirror =
+  /left|right|ltr|rtl|resize|radius|shadow|translate|background|(?:margin|padding|border-width|-color|border-style)\s*:[^;}]*\s[^;}]*\s[^;}]*\s/i;
+
 /** What the right-to-left plugin makes of `css`: its first element, mirrored. */
 function mirroredElement(css: string): Element | undefined {
   const [element] = compile(css);
@@ -32,7 +38,9 @@ export function directionRules(): Middleware {
     if (element.type === KEYFRAMES) return mirrorFrames(element, callback);
     if (element.type !== RULESET || element.root?.type === KEYFRAMES) return;
     const text = ruleText(element);
-    const ltr = declarationsOf(compile(text)[0]);
+    if (!mayMirror.test(text) && !(mirroredFrames.size > 0 && text.includes("animation"))) return;
+    // The rule's own declarations serve the left-to-right runs: the rule itself writes none.
+    const ltr = declarationsOf(element);
     const rtl = declarationsOf(mirroredElement(text));
     for (const declaration of rtl) declaration.value = renameFrames(declaration.value, mirroredFrames);
     if (ltr.length === rtl.length && ltr.every((declaration, i) => declaration.value === rtl[i]!.value)) return;

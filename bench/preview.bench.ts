@@ -22,14 +22,37 @@ interface Timings {
   build: number[];
   render: number[];
   renderWidths: number[];
+  stages: Record<string, number>[];
   pages: number;
 }
 
+/** The steps from a key press to the screen, in their order. */
+const stageNames = ["key", "buildAsked", "built", "renderAsked", "rendered", "drawn", "painted"] as const;
+
 /** Watches, inside the page, key presses, the two workers' requests and the pictures drawn into the preview. */
 function watch(): void {
-  const record = { lastKey: 0, painted: [] as number[], build: [] as number[], render: [] as number[], renderWidths: [] as number[] };
+  const record = {
+    lastKey: 0,
+    painted: [] as number[],
+    build: [] as number[],
+    render: [] as number[],
+    renderWidths: [] as number[],
+    // Per burst: when each step from the key press to the screen happened.
+    stages: [] as Record<string, number>[],
+    current: null as Record<string, number> | null,
+  };
+  const mark = (name: string) => {
+    if (record.current !== null && record.current[name] === undefined) record.current[name] = performance.now();
+  };
   Object.assign(window, { previewTimes: record });
-  window.addEventListener("keydown", (event) => (record.lastKey = event.timeStamp), true);
+  window.addEventListener(
+    "keydown",
+    (event) => {
+      record.lastKey = event.timeStamp;
+      record.current = { key: event.timeStamp };
+    },
+    true,
+  );
   const sent = new WeakMap<Worker, Map<number, { at: number; kind: string; width?: number }>>();
   const requestsOf = (worker: Worker) => {
     let map = sent.get(worker);
@@ -41,6 +64,7 @@ function watch(): void {
     const m = message as { kind?: string; id?: number; width?: number } | null;
     if (m?.id !== undefined && (m.kind === "contract" || m.kind === "render")) {
       requestsOf(this).set(m.id, { at: performance.now(), kind: m.kind, width: m.width });
+      mark(m.kind === "contract" ? "buildAsked" : "renderAsked");
     }
     return (post as (...args: unknown[]) => void).call(this, message, ...rest);
   };
@@ -54,12 +78,16 @@ function watch(): void {
         if (request === undefined) return;
         requestsOf(this).delete(reply.id!);
         const now = performance.now();
-        if (request.kind === "contract") record.build.push(now - request.at);
+        if (request.kind === "contract") {
+          record.build.push(now - request.at);
+          mark("built");
+        }
         else {
           // Pages are asked for together and drawn one after another: a page's time runs from
           // its request or the previous page's answer, whichever came later.
           record.render.push(now - Math.max(request.at, lastAnswer.get(this) ?? 0));
           record.renderWidths.push(request.width ?? 0);
+          if (record.current !== null) record.current.rendered = now;
         }
         lastAnswer.set(this, now);
       });
@@ -72,10 +100,19 @@ function watch(): void {
     (draw as (...a: unknown[]) => void).apply(this, args);
     if (first && record.lastKey > 0) {
       const key = record.lastKey;
+      const stages = record.current;
+      record.current = null;
+      if (stages !== null) {
+        stages.drawn = performance.now();
+        record.stages.push(stages);
+      }
       requestAnimationFrame(() => {
         // A message posted from the frame callback arrives once that frame has been painted.
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => record.painted.push(performance.now() - key);
+        channel.port1.onmessage = () => {
+          record.painted.push(performance.now() - key);
+          if (stages !== null) stages.painted = performance.now();
+        };
         channel.port2.postMessage(null);
       });
       record.lastKey = 0;
@@ -91,8 +128,8 @@ async function measure(browser: Browser, baseUrl: string, contract: Contract, op
   await loadDraft(page, baseUrl, contract, (p) => p.locator("[data-preview-page]").first().waitFor({ timeout: 60_000 }));
   const title = page.getByLabel("Agreement title");
   await page.evaluate(() => {
-    const t = (window as unknown as { previewTimes: { build: number[]; render: number[]; renderWidths: number[]; painted: number[] } }).previewTimes;
-    t.build.length = t.render.length = t.renderWidths.length = t.painted.length = 0;
+    const t = (window as unknown as { previewTimes: { build: number[]; render: number[]; renderWidths: number[]; painted: number[]; stages: unknown[] } }).previewTimes;
+    t.build.length = t.render.length = t.renderWidths.length = t.painted.length = t.stages.length = 0;
   });
   for (let i = 0; i < bursts; i++) {
     await title.click();
@@ -106,7 +143,7 @@ async function measure(browser: Browser, baseUrl: string, contract: Contract, op
   const times = await page.evaluate(() => (window as unknown as { previewTimes: Omit<Timings, "keyToPixels" | "pages"> & { painted: number[] } }).previewTimes);
   const pages = await page.locator("[data-preview-page]").count();
   await context.close();
-  return { keyToPixels: times.painted, build: times.build, render: times.render, renderWidths: times.renderWidths, pages };
+  return { keyToPixels: times.painted, build: times.build, render: times.render, renderWidths: times.renderWidths, stages: times.stages, pages };
 }
 
 function result(name: string, times: readonly number[]): BenchResult {
@@ -127,6 +164,12 @@ export async function run(): Promise<void> {
         out.push(result(`${name} (${t.pages} pages): last key press to new pixels on screen`, t.keyToPixels));
         out.push(result(`${name}: PDF build in its worker, request to bytes`, t.build));
         out.push(result(`${name}: one page drawn at ${t.renderWidths[0]} px, request to bitmap`, t.render));
+        // Where the time after the key press goes, step by step, in the bursts that passed every step.
+        const whole = t.stages.filter((s) => stageNames.every((n) => s[n] !== undefined));
+        for (let i = 1; i < stageNames.length; i++) {
+          const [from, to] = [stageNames[i - 1]!, stageNames[i]!];
+          out.push(result(`${name}: ${from} → ${to}`, whole.map((s) => s[to]! - s[from]!)));
+        }
       }
       // 600 pixels offered to the panel on a screen of pixel ratio 2: pages drawn 1,136 pixels wide.
       const sharp = await measure(browser, url, sampleContract(), { viewport: { width: 1121, height: 800 }, deviceScaleFactor: 2 });

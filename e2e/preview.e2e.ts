@@ -24,19 +24,24 @@ interface Opened {
 }
 
 /**
- * A fresh device with the app loaded. The page counts the documents it asks the page worker to
- * open and keeps every bitmap it receives, so tests can count passes and check each is released.
+ * A fresh device with the app loaded. The page counts the passes (each asks for page 1 once),
+ * notes which page workers draw, and keeps every bitmap it receives, so tests can count passes
+ * and check each is released.
  * The save dialog is the browser's download, or a stand-in picker that records what is written.
  */
 async function openApp(options: BrowserContextOptions, save: SavePath = "download"): Promise<Opened> {
   const context = await browser.newContext(options);
   await context.route("**/favicon.ico", (route) => route.fulfill({ status: 204, body: "" }));
   await context.addInitScript((savePath: SavePath) => {
-    const probe = { opens: 0, bitmaps: [] as ImageBitmap[], written: [] as { name: string; head: string; type: string }[] };
+    const probe = { passes: 0, drawingWorkers: new Set<Worker>(), bitmaps: [] as ImageBitmap[], written: [] as { name: string; head: string; type: string }[] };
     Object.assign(window, { probe });
     const post = Worker.prototype.postMessage;
     Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
-      if ((message as { kind?: string } | null)?.kind === "open") probe.opens++;
+      const request = message as { kind?: string; index?: number } | null;
+      if (request?.kind === "render") {
+        probe.drawingWorkers.add(this);
+        if (request.index === 0) probe.passes++;
+      }
       return (post as (...args: unknown[]) => void).call(this, message, ...rest);
     };
     const listen = Worker.prototype.addEventListener;
@@ -82,7 +87,8 @@ async function openApp(options: BrowserContextOptions, save: SavePath = "downloa
 }
 
 interface Probe {
-  opens: number;
+  passes: number;
+  drawingWorkers: Set<Worker>;
   bitmaps: ImageBitmap[];
   written: { name: string; head: string; type: string }[];
 }
@@ -133,16 +139,19 @@ describe("the preview beside the editor", () => {
     expect(names).toEqual(names.map((_, i) => `Page ${i + 1} of ${names.length}`));
     const before = await pagePixels(page);
     expect(before[0]).toMatch(/^727x1028:/);
+    // With the cores for it, the pages are shared out between two page workers.
+    const cores = await page.evaluate(() => navigator.hardwareConcurrency);
+    expect(await probe(page, (p) => p.drawingWorkers.size)).toBe(cores >= 4 ? 2 : 1);
 
-    const opens = await probe(page, (p) => p.opens);
+    const passes = await probe(page, (p) => p.passes);
     const title = page.getByLabel("Agreement title");
     await title.click();
     await title.press("End");
     await title.pressSequentially(" Revised");
-    await page.waitForFunction((n) => (window as unknown as { probe: Probe }).probe.opens > n, opens);
+    await page.waitForFunction((n) => (window as unknown as { probe: Probe }).probe.passes > n, passes);
     await expect.poll(async () => (await pagePixels(page))[0], { timeout: 10_000 }).not.toBe(before[0]);
     // Typing a burst asks for one new pass, not one per key.
-    expect((await probe(page, (p) => p.opens)) - opens).toBe(1);
+    expect((await probe(page, (p) => p.passes)) - passes).toBe(1);
     expect(errors).toEqual([]);
   });
 
@@ -170,16 +179,16 @@ describe("the preview beside the editor", () => {
     const { page, errors } = await openApp(tablet);
     await waitForPages(page);
     await page.waitForTimeout(1000);
-    const opens = await probe(page, (p) => p.opens);
+    const passes = await probe(page, (p) => p.passes);
     const width = async () => page.locator("[data-preview-page]").first().evaluate((el) => el.getBoundingClientRect().width);
     const start = await width();
     await page.setViewportSize({ width: 1295, height: 800 });
     await expect.poll(width).toBe(start + 15);
     await page.waitForTimeout(600);
-    expect(await probe(page, (p) => p.opens)).toBe(opens);
+    expect(await probe(page, (p) => p.passes)).toBe(passes);
     await page.setViewportSize({ width: 1301, height: 800 });
     await expect.poll(width).toBe(start + 21);
-    await expect.poll(() => probe(page, (p) => p.opens)).toBe(opens + 1);
+    await expect.poll(() => probe(page, (p) => p.passes)).toBe(passes + 1);
     await expect.poll(async () => (await pagePixels(page))[0]?.split(":")[0]).toBe(`${start + 21}x${Math.round(((start + 21) * 841.89) / 595.28)}`);
     expect(errors).toEqual([]);
   });

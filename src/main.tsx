@@ -6,7 +6,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppRoot, UpdateButton, UpdateChecker, contractKind, startApp, type StartedApp } from "./app";
 import { createLogoWorkerConverter, installLogoConverter } from "./logo";
-import { createPdfWorkerBuilder, createRasterWorkerClient, installPdfBuilder, installPreviewRasterizer } from "./pdf";
+import { createPdfWorkerBuilder, createRasterWorkerClient, createRasterWorkerPool, installPdfBuilder, installPreviewRasterizer } from "./pdf";
 import { createBrowserPlatform, registerServiceWorker } from "./platform/browser";
 import { HomeFrame } from "./screens";
 import { createLogoWorker, createPdfWorker, createRasterWorker } from "./workers";
@@ -40,7 +40,9 @@ function show({ translator, workspace }: StartedApp): void {
 
 // Documents are built and logos converted off the interface thread; the workspace and the pick flow take what is installed here.
 installPdfBuilder(createPdfWorkerBuilder(createPdfWorker));
-installPreviewRasterizer(createRasterWorkerClient(createRasterWorker));
+// Two page workers draw a document's pages side by side where the device has the cores for it.
+const pageWorkers = (navigator.hardwareConcurrency || 1) >= 4 ? 2 : 1;
+installPreviewRasterizer(createRasterWorkerPool(Array.from({ length: pageWorkers }, () => createRasterWorkerClient(createRasterWorker))));
 const logoWorker = createLogoWorkerConverter(createLogoWorker);
 installLogoConverter(logoWorker.convert, logoWorker.prepare);
 void startApp(platform, show);

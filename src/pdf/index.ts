@@ -30,6 +30,7 @@ export type {
 export {
   activePreviewRasterizer,
   createRasterWorkerClient,
+  createRasterWorkerPool,
   createRasterWorkerHost,
   installPreviewRasterizer,
   openPreviewDocument,

@@ -179,19 +179,20 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
 
   /** The edit notification: typing stored a value in the draft. */
   markChanged(): void {
-    this.notice = null;
-    this.statusMessage = "Saving…";
-    this.notify();
-    if (this.autosaveTimer !== null) clearTimeout(this.autosaveTimer);
-    this.autosaveTimer = setTimeout(() => {
-      this.autosaveTimer = null;
-      void this.saveDraft();
-    }, autosaveDelayMs);
+    // The pauses are counted from the edit itself, before the listeners redraw what it changed.
     if (this.previewTimer !== null) clearTimeout(this.previewTimer);
     this.previewTimer = setTimeout(() => {
       this.previewTimer = null;
       void this.refreshPreview();
     }, previewDelayMs);
+    if (this.autosaveTimer !== null) clearTimeout(this.autosaveTimer);
+    this.autosaveTimer = setTimeout(() => {
+      this.autosaveTimer = null;
+      void this.saveDraft();
+    }, autosaveDelayMs);
+    this.notice = null;
+    this.statusMessage = "Saving…";
+    this.notify();
   }
 
   /** The structural change notification: inputs must be recreated from the model. */

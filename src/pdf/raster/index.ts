@@ -6,3 +6,4 @@ export type { MakeBitmap } from "./rasterWorkerHost";
 export { createRasterWorkerHost } from "./rasterWorkerHost";
 export type { OpenedPreview, PreviewRasterizer, RasterWorkerPort } from "./rasterWorkerClient";
 export { activePreviewRasterizer, createRasterWorkerClient, installPreviewRasterizer } from "./rasterWorkerClient";
+export { createRasterWorkerPool } from "./rasterWorkerPool";

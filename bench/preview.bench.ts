@@ -7,7 +7,9 @@ import { loadDraft, withProductionBuild } from "./appServer";
 import { filler } from "./fixtures";
 import { median, printResults, type BenchResult } from "./harness";
 
-const bursts = 15;
+const bursts = 18;
+// The first bursts also warm the workers' code up; both medians are given.
+const warmUpBursts = 3;
 const keysPerBurst = 6;
 const keyDelayMs = 45;
 
@@ -161,7 +163,10 @@ export async function run(): Promise<void> {
         ["40 sections of 600 characters", fortySections()],
       ] as const) {
         const t = await measure(browser, url, contract, tablet);
-        out.push(result(`${name} (${t.pages} pages): last key press to new pixels on screen`, t.keyToPixels));
+        out.push(result(`${name} (${t.pages} pages): last key press to new pixels on screen, all bursts`, t.keyToPixels));
+        out.push(
+          result(`${name} (${t.pages} pages): last key press to new pixels on screen, after ${warmUpBursts} warm-up bursts`, t.keyToPixels.slice(warmUpBursts)),
+        );
         out.push(result(`${name}: PDF build in its worker, request to bytes`, t.build));
         out.push(result(`${name}: one page drawn at ${t.renderWidths[0]} px, request to bitmap`, t.render));
         // Where the time after the key press goes, step by step, in the bursts that passed every step.

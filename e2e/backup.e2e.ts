@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContextOptions, Page } from "playwright-core";
 import { inject } from "vitest";
-import { launchBrowser, phoneViewport, tabletViewport } from "./browser";
+import { collectErrors, launchBrowser, phoneViewport, tabletViewport } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -30,11 +30,7 @@ async function openApp(options: BrowserContextOptions): Promise<{ page: Page; er
   });
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
-  const errors: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") errors.push(message.text());
-  });
-  page.on("pageerror", (error) => errors.push(error.message));
+  const errors = collectErrors(page);
   await page.goto(inject("baseUrl") + "/");
   await page.getByRole("status").waitFor();
   return { page, errors };

@@ -1,6 +1,7 @@
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { PNG } from "pngjs";
 import { expect, inject } from "vitest";
 
 /** Finds Debian's Chromium: CHROMIUM_PATH, else `chromium` on PATH. */
@@ -47,6 +48,16 @@ export async function openPage(browser: Browser, path = "/", viewport = phoneVie
   return page;
 }
 
+/** Collects what goes wrong on the page: console errors (with where they came from) and uncaught exceptions. */
+export function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text() + " at " + message.location().url);
+  });
+  page.on("pageerror", (error) => errors.push(error.message));
+  return errors;
+}
+
 /** Loads the sample contract from the top bar (wide) or the "More" menu (narrow), and waits for it. */
 export async function loadSample(page: Page): Promise<void> {
   await page.locator("[data-layout]").waitFor();
@@ -57,6 +68,16 @@ export async function loadSample(page: Page): Promise<void> {
     await page.getByRole("menuitem", { name: "Load sample", exact: true }).click();
   }
   await expect.poll(() => page.getByLabel("Contract number", { exact: true }).inputValue()).toBe("CTR-2026-018");
+}
+
+/** Picks a small grey PNG as the letterhead's logo and waits for the card to show it. */
+export async function pickSmallLogo(page: Page): Promise<void> {
+  const logo = new PNG({ width: 64, height: 32 });
+  logo.data.fill(200);
+  const chooser = page.waitForEvent("filechooser");
+  await page.locator("[data-logo-picker] button").click();
+  await (await chooser).setFiles({ name: "logo.png", mimeType: "image/png", buffer: PNG.sync.write(logo) });
+  await page.locator("[data-logo-preview]").waitFor();
 }
 
 /** A page with nothing of the app on it, for tests that drive single modules. */

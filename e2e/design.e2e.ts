@@ -6,7 +6,7 @@ import { Contract, type JsonObject } from "../src/model";
 import { buildContractPdf } from "../src/pdf";
 import { testFonts } from "../src/pdf/testing/fixtures";
 import { imageCount } from "../src/pdf/testing/poppler";
-import { launchBrowser, phoneViewport, tabletViewport } from "./browser";
+import { collectErrors, launchBrowser, phoneViewport, tabletViewport } from "./browser";
 
 const patience = { timeout: 20_000 };
 
@@ -55,11 +55,7 @@ async function openEditor(options: BrowserContextOptions): Promise<EditorPage> {
     };
   });
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") errors.push(message.text() + " at " + message.location().url);
-  });
-  page.on("pageerror", (error) => errors.push(error.message));
+  const errors = collectErrors(page);
   await page.goto(inject("baseUrl") + "/");
   await page.getByText("Agreement sections", { exact: true }).waitFor();
   return { page, errors };

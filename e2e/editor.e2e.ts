@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, it } from "vitest";
 import type { Browser, BrowserContextOptions, Page } from "playwright-core";
 import { inject } from "vitest";
-import { launchBrowser, phoneViewport, tabletViewport, writeStoredDraft } from "./browser";
+import { collectErrors, launchBrowser, phoneViewport, tabletViewport, writeStoredDraft } from "./browser";
 
 const editorPath = "/";
 /** The tests run side by side, so a busy machine may be slow to start the app or to save. */
@@ -30,11 +30,7 @@ interface EditorPage {
 async function openEditor(options: BrowserContextOptions = layouts[0]![1]): Promise<EditorPage> {
   const context = await browser.newContext(options);
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") errors.push(message.text() + " at " + message.location().url);
-  });
-  page.on("pageerror", (error) => errors.push(error.message));
+  const errors = collectErrors(page);
   await page.goto(inject("baseUrl") + editorPath);
   await page.getByText("Agreement sections", { exact: true }).waitFor();
   // The form takes input once the stored draft is in.

@@ -3,7 +3,7 @@ import type { Browser, BrowserContextOptions, Page } from "playwright-core";
 import { inject } from "vitest";
 import { PNG } from "pngjs";
 import { imageCount } from "../src/pdf/testing/poppler";
-import { launchBrowser, loadSample, phoneViewport, tabletViewport } from "./browser";
+import { collectErrors, launchBrowser, loadSample, phoneViewport, tabletViewport } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -76,11 +76,7 @@ async function openApp(options: BrowserContextOptions, save: SavePath = "downloa
     }
   }, save);
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") errors.push(message.text());
-  });
-  page.on("pageerror", (error) => errors.push(error.message));
+  const errors = collectErrors(page);
   await page.goto(inject("baseUrl") + "/");
   await page.getByRole("status").waitFor();
   return { page, errors };

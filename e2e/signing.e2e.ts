@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from "playwright-core";
 import { inject } from "vitest";
 import { imageCount, pdfText } from "../src/pdf/testing/poppler";
-import { launchBrowser, loadSample, phoneViewport, tabletViewport } from "./browser";
+import { collectErrors, launchBrowser, loadSample, phoneViewport, tabletViewport } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -27,11 +27,7 @@ async function openApp(options: BrowserContextOptions): Promise<Opened> {
   // The browser's download stands in for the save dialog.
   await context.addInitScript(() => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker);
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") errors.push(message.text());
-  });
-  page.on("pageerror", (error) => errors.push(error.message));
+  const errors = collectErrors(page);
   await page.goto(inject("baseUrl") + "/");
   await page.waitForSelector("[data-editor]:not([inert])");
   return { context, page, errors };

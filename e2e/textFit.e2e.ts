@@ -1,10 +1,9 @@
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { PNG } from "pngjs";
 import { inject } from "vitest";
 import { languageOptions } from "../src/l10n/languages";
-import { blankPage, launchBrowser, phoneViewport } from "./browser";
+import { blankPage, launchBrowser, phoneViewport, pickSmallLogo } from "./browser";
 
 // Every language's texts must fit their controls on a phone: nothing cut, ellipsised, wrapped
 // inside a button, pushed out of its card or laid over another control.
@@ -139,12 +138,7 @@ async function openApp(context: BrowserContext): Promise<Page> {
   await page.getByRole("menuitem", { name: "Save on this device", exact: true }).click();
   await page.getByRole("status").filter({ hasText: "Contract saved on this device." }).waitFor();
   // A logo, so the card shows its longest row: the picture, "Replace logo", "Remove logo" and the hint.
-  const logo = new PNG({ width: 64, height: 32 });
-  logo.data.fill(200);
-  const chooser = page.waitForEvent("filechooser");
-  await page.locator("[data-logo-picker] button").click();
-  await (await chooser).setFiles({ name: "logo.png", mimeType: "image/png", buffer: PNG.sync.write(logo) });
-  await page.locator("[data-logo-preview]").waitFor();
+  await pickSmallLogo(page);
   return page;
 }
 

@@ -5,9 +5,8 @@
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { PNG } from "pngjs";
 import { createServer } from "vite";
-import { launchBrowser, phoneViewport, tabletViewport } from "../e2e/browser";
+import { launchBrowser, phoneViewport, pickSmallLogo, tabletViewport } from "../e2e/browser";
 import { languageOptions } from "../src/l10n/languages";
 
 const args = process.argv.slice(2);
@@ -45,12 +44,7 @@ async function shoot(page: Page, code: string): Promise<void> {
     await menu.click();
     await page.getByRole("menuitem", { name: "Save on this device", exact: true }).click();
   }
-  const logo = new PNG({ width: 64, height: 32 });
-  logo.data.fill(200);
-  const chooser = page.waitForEvent("filechooser");
-  await page.locator("[data-logo-picker] button").click();
-  await (await chooser).setFiles({ name: "logo.png", mimeType: "image/png", buffer: PNG.sync.write(logo) });
-  await page.locator("[data-logo-preview]").waitFor();
+  await pickSmallLogo(page);
   await page.locator("[data-editor]").evaluate((el) => el.scrollTo(0, 0));
   await settle(page);
   await page.screenshot({ path: file("1-top") });

@@ -15,6 +15,7 @@ import { ExportArea, PreviewPage, PreviewPanel, SnackbarHost, useShowSnackbar } 
 import { useHistoryPage } from "./historyPage";
 import { SavedContractsSheet } from "./SavedContractsSheet";
 import { SignButton, SigningHost } from "./signing";
+import { safeAreaSides, safeAreaTopBottom } from "./safeArea";
 
 export const wideLayoutQuery = "(min-width:980px)";
 
@@ -90,11 +91,9 @@ export function HomeFrame({ workspace, updateButton }: HomeFrameProps) {
             display: "flex",
             flexDirection: "column",
             bgcolor: "background.default",
-            paddingTop: "env(safe-area-inset-top)",
-            paddingBottom: "env(safe-area-inset-bottom)",
+            ...safeAreaTopBottom,
           }}
-          // The screen's insets are physical sides: a plain style, which the right-to-left mirroring leaves alone.
-          style={{ paddingLeft: "env(safe-area-inset-left)", paddingRight: "env(safe-area-inset-right)" }}
+          style={safeAreaSides}
         >
           <TopBar productName="Quillmark" actions={actions} wide={wide} updateButton={updateButton} />
           <Box component="main" sx={{ flex: "1 1 auto", minHeight: 0, display: "flex" }}>

@@ -10,6 +10,7 @@ import type { Contract } from "../../model";
 import type { Workspace } from "../../workspace";
 import { PreviewPanel } from "./PreviewPanel";
 import { mirroredInRightToLeft } from "../mirrored";
+import { safeAreaSides, safeAreaTopBottom } from "../safeArea";
 
 export interface PreviewPageProps {
   workspace: Workspace<Contract>;
@@ -39,11 +40,9 @@ export function PreviewPage({ workspace, onBack }: PreviewPageProps) {
         display: "flex",
         flexDirection: "column",
         bgcolor: "background.default",
-        paddingTop: "env(safe-area-inset-top)",
-        paddingBottom: "env(safe-area-inset-bottom)",
+        ...safeAreaTopBottom,
       }}
-      // The screen's insets are physical sides: a plain style, which the right-to-left mirroring leaves alone.
-      style={{ paddingLeft: "env(safe-area-inset-left)", paddingRight: "env(safe-area-inset-right)" }}
+      style={safeAreaSides}
     >
       <AppBar>
         <Toolbar sx={{ gap: "4px", px: "4px !important" }}>

@@ -43,21 +43,39 @@ async function chooseLanguage(page: Page, nativeName: string): Promise<void> {
   await page.getByRole("menu").waitFor({ state: "detached" });
 }
 
+/** Records, when the document's language turns to `code`, the state of the faces of `family` with a range of their own. */
+function watchCutsAtSwitch(page: Page, code: string, family: string): Promise<void> {
+  return page.evaluate(
+    ([lang, wanted]) => {
+      const observer = new MutationObserver(() => {
+        if (document.documentElement.lang !== lang) return;
+        observer.disconnect();
+        (window as unknown as { cutsAtSwitch: string[] }).cutsAtSwitch = [...document.fonts]
+          .filter((f) => f.family.replace(/"/g, "") === wanted && f.unicodeRange !== "U+0-10FFFF")
+          .map((f) => f.weight + " " + f.status);
+      });
+      observer.observe(document.documentElement, { attributes: true, attributeFilter: ["lang"] });
+    },
+    [code, family] as const,
+  );
+}
+
 describe("the fonts of other scripts", () => {
   it.each([
-    ["ar", "العربية", "Noto Sans Arabic", "noto-sans-arabic-arabic-400-normal.woff2"],
-    ["bn", "বাংলা", "Noto Sans Bengali", "noto-sans-bengali-bengali-400-normal.woff2"],
-    ["hi", "हिन्दी", "Noto Sans Devanagari", "noto-sans-devanagari-devanagari-400-normal.woff2"],
-    ["ja", "日本語", "Noto Sans JP", "noto-sans-jp-japanese-400-normal.woff2"],
-    ["ko", "한국어", "Noto Sans KR", "noto-sans-kr-korean-400-normal.woff2"],
-    ["ru", "Русский", "Noto Sans", "noto-sans-cyrillic-400-normal.woff2"],
-    ["ur", "اردو", "Noto Naskh Arabic", "noto-naskh-arabic-arabic-400-normal.woff2"],
-    ["zh", "中文", "Noto Sans SC", "noto-sans-sc-chinese-simplified-400-normal.woff2"],
-  ])("%s: its font is loaded only once the language is chosen, after Public Sans", async (code, nativeName, family, file) => {
+    ["ar", "العربية", "Noto Sans Arabic", "noto-sans-arabic-arabic", false],
+    ["bn", "বাংলা", "Noto Sans Bengali", "noto-sans-bengali-bengali", false],
+    ["hi", "हिन्दी", "Noto Sans Devanagari", "noto-sans-devanagari-devanagari", false],
+    ["ja", "日本語", "Noto Sans JP", "noto-sans-jp-japanese", true],
+    ["ko", "한국어", "Noto Sans KR", "noto-sans-kr-korean", true],
+    ["ru", "Русский", "Noto Sans", "noto-sans-cyrillic", false],
+    ["ur", "اردو", "Noto Naskh Arabic", "noto-naskh-arabic-arabic", false],
+    ["zh", "中文", "Noto Sans SC", "noto-sans-sc-chinese-simplified", true],
+  ])("%s: its font is loaded only once the language is chosen, after Public Sans", async (code, nativeName, family, file, cut) => {
     const { page, fontFiles, errors } = await openApp();
     expect(await otherFaces(page)).toEqual([]);
     expect(fontFiles.filter((f) => f.startsWith("noto"))).toEqual([]);
 
+    await watchCutsAtSwitch(page, code, family);
     await chooseLanguage(page, nativeName);
     await page.waitForFunction((lang) => document.documentElement.lang === lang, code);
     await page.waitForFunction(
@@ -65,16 +83,22 @@ describe("the fonts of other scripts", () => {
       family,
     );
     const faces = await otherFaces(page);
-    expect(faces.map((f) => [f.family, f.weight])).toEqual([
-      [family, "400"],
-      [family, "600"],
-      [family, "700"],
-    ]);
-    // Only the chosen script's faces are fetched: the regular one at once, the others as its text needs them.
+    const weights = [400, 600, 700].map((weight) => [family, String(weight)]);
+    expect(faces.map((f) => [f.family, f.weight])).toEqual(cut ? [...weights, ...weights] : weights);
     const fetched = fontFiles.filter((f) => f.startsWith("noto"));
-    expect(fetched).toContain(file);
-    const prefix = file.replace(/-400-normal\.woff2$/, "-");
-    expect(fetched.every((f) => f.startsWith(prefix) && /-(400|600|700)-normal\.woff2$/.test(f))).toBe(true);
+    const slug = file.split("-").slice(0, 3).join("-");
+    if (cut) {
+      // The interface's texts come from the small cut, every weight of it loaded before they showed;
+      // the whole font is fetched only for text the cut lacks.
+      const atSwitch = await page.evaluate(() => (window as unknown as { cutsAtSwitch?: string[] }).cutsAtSwitch);
+      expect(atSwitch).toEqual(["400 loaded", "600 loaded", "700 loaded"]);
+      expect(fetched.filter((f) => f.includes("-interface-")).sort()).toEqual([400, 600, 700].map((w) => `${slug}-interface-${w}.woff`));
+      expect(fetched.every((f) => f.startsWith(slug + "-interface-") || (f.startsWith(file + "-") && /-(400|600|700)-normal\.woff2$/.test(f)))).toBe(true);
+    } else {
+      // Only the chosen script's faces are fetched: the regular one at once, the others as its text needs them.
+      expect(fetched).toContain(file + "-400-normal.woff2");
+      expect(fetched.every((f) => f.startsWith(file + "-") && /-(400|600|700)-normal\.woff2$/.test(f))).toBe(true);
+    }
     const stack = await page.getByRole("status").evaluate((el) => getComputedStyle(el).fontFamily);
     expect(stack).toBe(`"Public Sans", "${family}", system-ui, sans-serif`);
     expect(errors).toEqual([]);
@@ -102,8 +126,8 @@ describe("the fonts of other scripts", () => {
     await page.waitForFunction(() => document.documentElement.lang === "en");
     // Only Korean's faces were ever fetched: none for German, Vietnamese or Turkish.
     const fetched = fontFiles.filter((f) => f.startsWith("noto"));
-    expect(fetched).toContain("noto-sans-kr-korean-400-normal.woff2");
-    expect(fetched.every((f) => /^noto-sans-kr-korean-(400|600|700)-normal\.woff2$/.test(f))).toBe(true);
+    expect(fetched).toContain("noto-sans-kr-interface-400.woff");
+    expect(fetched.every((f) => /^noto-sans-kr-(korean-(400|600|700)-normal\.woff2|interface-(400|600|700)\.woff)$/.test(f))).toBe(true);
     const stack = await page.getByRole("status").evaluate((el) => getComputedStyle(el).fontFamily);
     expect(stack).toBe('"Public Sans", system-ui, sans-serif');
     expect(errors).toEqual([]);

@@ -1,9 +1,17 @@
 import { fontFamily } from "./theme";
 
+type Weights = Readonly<Record<400 | 600 | 700, string>>;
+
 /** The font files of one script, by weight; `unicodeRange` limits the faces to that script's letters. */
 export interface ScriptFontFiles {
-  weights: Readonly<Record<400 | 600 | 700, string>>;
+  weights: Weights;
   unicodeRange?: string;
+  /**
+   * A small cut of a large font holding just the characters of the interface's texts
+   * (`unicodeRange`, in WOFF). Where there is one, all its weights are loaded before the
+   * language is shown, and the whole font only for text it lacks.
+   */
+  interfaceCut?: { weights: Weights; unicodeRange: string };
 }
 
 interface ScriptFont {
@@ -33,9 +41,10 @@ export function interfaceFontFamily(language: string): string {
 const registered = new Map<string, Promise<void>>();
 
 /**
- * Adds the language's font faces to the document, once, and loads the regular weight; the
- * others load when text needs them. Never fails: without its font the script is drawn in a
- * font of the system.
+ * Adds the language's font faces to the document, once, and loads what its interface texts
+ * need first: the interface cut in every weight, or else the regular weight (the others load
+ * when text needs them). Never fails: without its font the script is drawn in a font of the
+ * system.
  */
 export function loadScriptFont(language: string, fonts: FontFaceSet = document.fonts): Promise<void> {
   const font = scriptFonts[language];
@@ -44,15 +53,19 @@ export function loadScriptFont(language: string, fonts: FontFaceSet = document.f
   if (pending === undefined) {
     pending = font
       .files()
-      .then(async ({ weights, unicodeRange }) => {
-        const faces = Object.entries(weights).map(([weight, url]) => {
-          const descriptors: FontFaceDescriptors = { weight, style: "normal", display: "swap" };
-          if (unicodeRange !== undefined) descriptors.unicodeRange = unicodeRange;
-          const face = new FontFace(font.family, `url("${url}") format("woff2")`, descriptors);
-          fonts.add(face);
-          return face;
-        });
-        await faces[0]?.load();
+      .then(async ({ weights, unicodeRange, interfaceCut }) => {
+        const add = (files: Weights, format: string, range: string | undefined) =>
+          Object.entries(files).map(([weight, url]) => {
+            const descriptors: FontFaceDescriptors = { weight, style: "normal", display: "swap" };
+            if (range !== undefined) descriptors.unicodeRange = range;
+            const face = new FontFace(font.family, `url("${url}") format("${format}")`, descriptors);
+            fonts.add(face);
+            return face;
+          });
+        const whole = add(weights, "woff2", unicodeRange);
+        // Added last, so the browser looks in the cut first for the characters it holds.
+        const cut = interfaceCut === undefined ? [] : add(interfaceCut.weights, "woff", interfaceCut.unicodeRange);
+        await Promise.all(cut.length > 0 ? cut.map((face) => face.load()) : [whole[0]?.load()]);
       })
       .catch(() => {
         // The system's font stands in.

@@ -1,5 +1,5 @@
 import type { Contract } from "../model";
-import { startTranslator, type Translator } from "../l10n";
+import { startTranslator, type PrepareLanguage, type Translator } from "../l10n";
 import type { Platform } from "../platform";
 import { Workspace, keepDeviceStorage, removeStaleSwapFiles } from "../workspace";
 import { contractKind } from "./contractKind";
@@ -17,8 +17,12 @@ export interface StartedApp {
  * waiting, and finally the first screen. Once the stored state is in, swap files that
  * crashed writes left in the store's folder are cleared away, also without waiting.
  */
-export async function startApp(platform: Platform, showFirstScreen: (app: StartedApp) => void): Promise<StartedApp> {
-  const translator = await startTranslator(platform);
+export async function startApp(
+  platform: Platform,
+  showFirstScreen: (app: StartedApp) => void,
+  options: { prepareLanguage?: PrepareLanguage } = {},
+): Promise<StartedApp> {
+  const translator = await startTranslator(platform, options.prepareLanguage);
   const workspace = new Workspace(contractKind(), platform);
   void keepDeviceStorage(platform);
   const loaded = workspace.load().catch(() => {

@@ -4,7 +4,7 @@ export { languageOptions, findLanguage, isRightToLeft, languageOfLocale, pickIni
 export type { LanguageOption } from "./languages";
 export { parseTranslationFile, translationAssetPath } from "./translationFile";
 export { Translator, languageStoreKey } from "./translator";
-export type { TranslatorPlatform } from "./translator";
+export type { PrepareLanguage, TranslatorPlatform } from "./translator";
 export { startTranslator, currentTranslator, translate, currentLanguage, loadLanguage, setLanguage, initialLanguage } from "./processTranslator";
 export { t } from "./t";
 export { ownDirection } from "./direction";

@@ -1,12 +1,12 @@
 import { fillPlaceholders, type PlaceholderValues } from "./hook";
-import { Translator, type TranslatorPlatform } from "./translator";
+import { Translator, type PrepareLanguage, type TranslatorPlatform } from "./translator";
 
 // The process has one Translator; these functions reach it from anywhere.
 let instance: Translator | null = null;
 
-/** Creates the process's Translator (once) and runs its start-up. */
-export async function startTranslator(platform: TranslatorPlatform): Promise<Translator> {
-  instance ??= new Translator(platform);
+/** Creates the process's Translator (once) and runs its start-up; `prepare` readies a language's font. */
+export async function startTranslator(platform: TranslatorPlatform, prepare?: PrepareLanguage): Promise<Translator> {
+  instance ??= new Translator(platform, prepare);
   await instance.start();
   return instance;
 }

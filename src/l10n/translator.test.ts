@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Assets, SecureStore } from "../platform";
 import { fillPlaceholders, installTranslationHook, translationHook } from "./hook";
 import { languageOptions, pickInitialLanguage } from "./languages";
-import { Translator, languageStoreKey, type TranslatorPlatform } from "./translator";
+import { Translator, languageStoreKey, prepareWaitMs, type TranslatorPlatform } from "./translator";
 
 /** A platform with translation files in memory, counting reads, and a secure store in a map. */
 function fakePlatform(options: {
@@ -243,6 +243,59 @@ describe("loading a language", () => {
     stop();
     await t.loadLanguage("en");
     expect(told).toBe(1);
+  });
+});
+
+describe("readying a language before it is shown", () => {
+  /** A preparation that settles only when told, recording what it was asked for. */
+  function heldPreparation() {
+    const asked: string[] = [];
+    const settle: Array<(failed: boolean) => void> = [];
+    const prepare = (code: string) => {
+      asked.push(code);
+      return new Promise<void>((resolve, reject) => settle.push((failed) => (failed ? reject(new Error("no font")) : resolve())));
+    };
+    return { prepare, asked, settle };
+  }
+
+  it.each([
+    ["resolves", false],
+    ["fails", true],
+  ])("shows the language only once its preparation %s, with its file read meanwhile", async (_, failed) => {
+    const { platform, reads } = fakePlatform({ files: { "assets/l10n/de.json": german } });
+    const held = heldPreparation();
+    const t = new Translator(platform, held.prepare);
+    const done = t.loadLanguage("de");
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(held.asked).toEqual(["de"]);
+    expect(reads).toEqual(["assets/l10n/de.json"]);
+    expect(t.currentLanguage).toBe("en");
+    held.settle[0]!(failed);
+    await done;
+    expect(t.currentLanguage).toBe("de");
+    expect(t.translate("Language")).toBe("Sprache");
+  });
+
+  it("waits for a preparation that does not settle no longer than the limit, and survives one that throws", async () => {
+    vi.useFakeTimers();
+    try {
+      const { platform } = fakePlatform({ files: { "assets/l10n/de.json": german } });
+      const t = new Translator(platform, () => new Promise<void>(() => undefined));
+      const done = t.loadLanguage("de");
+      await vi.advanceTimersByTimeAsync(prepareWaitMs - 1);
+      expect(t.currentLanguage).toBe("en");
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(t.currentLanguage).toBe("de");
+    } finally {
+      vi.useRealTimers();
+    }
+    const { platform } = fakePlatform({ files: { "assets/l10n/de.json": german } });
+    const throwing = new Translator(platform, () => {
+      throw new Error("broken");
+    });
+    await throwing.loadLanguage("de");
+    expect(throwing.currentLanguage).toBe("de");
   });
 });
 

@@ -15,6 +15,12 @@ export interface TranslatorPlatform {
 
 type Listener = () => void;
 
+/** Readies what showing a language takes besides its texts (its font); may fail. */
+export type PrepareLanguage = (code: string) => Promise<void>;
+
+/** A language is shown after at most this long, ready or not. */
+export const prepareWaitMs = 400;
+
 const numberRun = /[0-9][0-9,.]*/;
 
 /**
@@ -31,7 +37,10 @@ export class Translator {
   private readonly fileTexts = new Map<string, Promise<string | null>>();
   private readonly listeners = new Set<Listener>();
 
-  constructor(private readonly platform: TranslatorPlatform) {}
+  constructor(
+    private readonly platform: TranslatorPlatform,
+    private readonly prepare: PrepareLanguage = () => Promise.resolve(),
+  ) {}
 
   /** The current language code; "en" until start-up has decided. */
   get currentLanguage(): string {
@@ -94,10 +103,8 @@ export class Translator {
     const sequence = ++this.loadSequence;
     const option = findLanguage(code) ?? languageOptions[0]!;
     let table = new Map<string, string>();
-    if (option.code !== "en") {
-      const text = await this.readFile(option.code);
-      if (text !== null) table = parseTranslationFile(text);
-    }
+    const [text] = await Promise.all([option.code === "en" ? null : this.readFile(option.code), this.ready(option.code)]);
+    if (text !== null) table = parseTranslationFile(text);
     // A later choice wins even when its file arrives first.
     if (sequence !== this.loadSequence) return;
     this.table = table;
@@ -125,6 +132,19 @@ export class Translator {
     for (const option of languageOptions) {
       if (option.code !== "en") void this.readFile(option.code);
     }
+  }
+
+  /** Settles once the language is prepared, or failed to be, or after `prepareWaitMs`. */
+  private ready(code: string): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, prepareWaitMs)));
+    let prepared: Promise<void>;
+    try {
+      prepared = this.prepare(code).catch(() => undefined);
+    } catch {
+      prepared = Promise.resolve();
+    }
+    return Promise.race([prepared, waited]).finally(() => clearTimeout(timer));
   }
 
   private readFile(code: string): Promise<string | null> {

@@ -2,8 +2,13 @@
 import weight400 from "@fontsource/noto-sans-sc/files/noto-sans-sc-chinese-simplified-400-normal.woff2?url";
 import weight600 from "@fontsource/noto-sans-sc/files/noto-sans-sc-chinese-simplified-600-normal.woff2?url";
 import weight700 from "@fontsource/noto-sans-sc/files/noto-sans-sc-chinese-simplified-700-normal.woff2?url";
+import cut400 from "./interface/noto-sans-sc-interface-400.woff?url";
+import cut600 from "./interface/noto-sans-sc-interface-600.woff?url";
+import cut700 from "./interface/noto-sans-sc-interface-700.woff?url";
+import { zh as cutRange } from "./interface/ranges.json";
 import type { ScriptFontFiles } from "../scriptFonts";
 
 export const files: ScriptFontFiles = {
   weights: { 400: weight400, 600: weight600, 700: weight700 },
+  interfaceCut: { weights: { 400: cut400, 600: cut600, 700: cut700 }, unicodeRange: cutRange },
 };

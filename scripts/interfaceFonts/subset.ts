@@ -16,6 +16,7 @@ interface SubsetExports {
   hb_subset_input_create_or_fail(): number;
   hb_subset_input_destroy(input: number): void;
   hb_subset_input_unicode_set(input: number): number;
+  hb_subset_input_set(input: number, which: number): number;
   hb_subset_or_fail(face: number, input: number): number;
 }
 
@@ -31,6 +32,9 @@ function subsetEngine(): Promise<SubsetExports> {
 }
 
 const readOnly = 1;
+const nameIdSet = 4;
+/** The name records kept: the default ones plus the font's copyright, trademark, vendor, licence and its address. */
+const keptNames = Array.from({ length: 15 }, (_, id) => id);
 
 /** The OpenType font cut down to the glyphs that draw `codepoints` (and what their shaping needs). */
 export async function subsetFont(sfnt: Uint8Array, codepoints: Iterable<number>): Promise<Uint8Array> {
@@ -45,6 +49,9 @@ export async function subsetFont(sfnt: Uint8Array, codepoints: Iterable<number>)
     if (input === 0) throw new Error("the font engine has no memory for a subset");
     const unicodes = hb.hb_subset_input_unicode_set(input);
     for (const codepoint of codepoints) hb.hb_set_add(unicodes, codepoint);
+    // The font's licence travels with every copy of it, cut or not.
+    const names = hb.hb_subset_input_set(input, nameIdSet);
+    for (const id of keptNames) hb.hb_set_add(names, id);
     const subset = hb.hb_subset_or_fail(face, input);
     if (subset === 0) throw new Error("the font could not be cut down");
     const result = hb.hb_face_reference_blob(subset);

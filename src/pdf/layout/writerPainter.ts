@@ -5,6 +5,7 @@ import { missingGlyphAdvance, missingGlyphOutline, piecesByGlyph } from "./missi
 import type { ArtifactKind, Colour, ImageSource, StructureTag, TextStyle } from "./nodes";
 import type { Painter, Radii, Sides } from "./painter";
 import type { WriterDocument } from "./writer";
+import { writeTextLine } from "./writerText";
 
 // Control-point distance that makes a cubic Bézier curve a quarter circle.
 const kappa = 0.5522847498;
@@ -115,15 +116,11 @@ export class WriterPainter implements Painter {
   }
 
   text(line: string, x: number, y: number, style: TextStyle): void {
-    const options =
-      style.letterSpacing !== 0
-        ? { lineBreak: false as const, characterSpacing: style.letterSpacing }
-        : { lineBreak: false as const };
     this.marker.content();
     const font = this.fonts.get(style.face);
     const pieces = font === undefined ? null : piecesByGlyph(font, line);
     if (font === undefined || pieces === null) {
-      this.textRun(line, x, y, style, options);
+      this.textRun(line, x, y, style);
       return;
     }
     // The pieces go where the whole line would have put them: nothing kerns against a missing glyph.
@@ -134,20 +131,14 @@ export class WriterPainter implements Painter {
         this.missingGlyph(font, at, y, style);
         at += missingGlyphAdvance(font) * scale + style.letterSpacing;
       } else {
-        this.textRun(piece.text, at, y, style, options);
+        this.textRun(piece.text, at, y, style);
         at += textUnits(font, piece.text) * scale + style.letterSpacing * [...piece.text].length;
       }
     }
   }
 
-  private textRun(
-    line: string,
-    x: number,
-    y: number,
-    style: TextStyle,
-    options: { lineBreak: false; characterSpacing?: number },
-  ): void {
-    const draw = () => this.doc.font(style.face).fontSize(style.size).fillColor(style.colour).text(line, x, y, options);
+  private textRun(line: string, x: number, y: number, style: TextStyle): void {
+    const draw = () => writeTextLine(this.doc.font(style.face).fontSize(style.size).fillColor(style.colour), line, x, y, style.letterSpacing);
     // Letter-spaced words come apart in text extraction (PA R T Y A); the actual text keeps them whole.
     if (style.letterSpacing > 0) this.actualText.draw(line, draw);
     else draw();

@@ -24,6 +24,7 @@ interface Timings {
   build: number[];
   render: number[];
   renderWidths: number[];
+  renderBands: number[];
   stages: Record<string, number>[];
   pages: number;
 }
@@ -39,6 +40,8 @@ function watch(): void {
     build: [] as number[],
     render: [] as number[],
     renderWidths: [] as number[],
+    // Bands each page was drawn in, one entry per page.
+    renderBands: [] as number[],
     // Per burst: when each step from the key press to the screen happened.
     stages: [] as Record<string, number>[],
     current: null as Record<string, number> | null,
@@ -55,7 +58,10 @@ function watch(): void {
     },
     true,
   );
-  const sent = new WeakMap<Worker, Map<number, { at: number; kind: string; width?: number }>>();
+  const sent = new WeakMap<Worker, Map<number, { at: number; kind: string; width?: number; page?: string }>>();
+  // A page drawn in bands by several workers takes as long as its slowest band.
+  const pagesDrawing = new Map<string, { asked: number; answered: number; longest: number; width: number }>();
+  let batch = 0;
   const requestsOf = (worker: Worker) => {
     let map = sent.get(worker);
     if (map === undefined) sent.set(worker, (map = new Map()));
@@ -63,9 +69,17 @@ function watch(): void {
   };
   const post = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
-    const m = message as { kind?: string; id?: number; width?: number } | null;
+    const m = message as { kind?: string; id?: number; width?: number; index?: number; band?: { top: number } } | null;
     if (m?.id !== undefined && (m.kind === "contract" || m.kind === "render")) {
-      requestsOf(this).set(m.id, { at: performance.now(), kind: m.kind, width: m.width });
+      let page: string | undefined;
+      if (m.kind === "render") {
+        if (m.index === 0 && (m.band?.top ?? 0) === 0) batch++;
+        page = batch + ":" + m.index;
+        const entry = pagesDrawing.get(page) ?? { asked: 0, answered: 0, longest: 0, width: m.width ?? 0 };
+        entry.asked++;
+        pagesDrawing.set(page, entry);
+      }
+      requestsOf(this).set(m.id, { at: performance.now(), kind: m.kind, width: m.width, page });
       mark(m.kind === "contract" ? "buildAsked" : "renderAsked");
     }
     return (post as (...args: unknown[]) => void).call(this, message, ...rest);
@@ -85,10 +99,18 @@ function watch(): void {
           mark("built");
         }
         else {
-          // Pages are asked for together and drawn one after another: a page's time runs from
-          // its request or the previous page's answer, whichever came later.
-          record.render.push(now - Math.max(request.at, lastAnswer.get(this) ?? 0));
-          record.renderWidths.push(request.width ?? 0);
+          // Pages (or bands) are asked for together and each worker draws its own one after
+          // another: a band's time runs from its request or the worker's previous answer,
+          // whichever came later.
+          const band = now - Math.max(request.at, lastAnswer.get(this) ?? 0);
+          const entry = pagesDrawing.get(request.page!)!;
+          entry.longest = Math.max(entry.longest, band);
+          if (++entry.answered === entry.asked) {
+            pagesDrawing.delete(request.page!);
+            record.render.push(entry.longest);
+            record.renderWidths.push(entry.width);
+            record.renderBands.push(entry.asked);
+          }
           if (record.current !== null) record.current.rendered = now;
         }
         lastAnswer.set(this, now);
@@ -130,8 +152,9 @@ async function measure(browser: Browser, baseUrl: string, contract: Contract, op
   await loadDraft(page, baseUrl, contract, (p) => p.locator("[data-preview-page]").first().waitFor({ timeout: 60_000 }));
   const title = page.getByLabel("Agreement title");
   await page.evaluate(() => {
-    const t = (window as unknown as { previewTimes: { build: number[]; render: number[]; renderWidths: number[]; painted: number[]; stages: unknown[] } }).previewTimes;
-    t.build.length = t.render.length = t.renderWidths.length = t.painted.length = t.stages.length = 0;
+    const t = (window as unknown as { previewTimes: { build: number[]; render: number[]; renderWidths: number[]; renderBands: number[]; painted: number[]; stages: unknown[] } })
+      .previewTimes;
+    t.build.length = t.render.length = t.renderWidths.length = t.renderBands.length = t.painted.length = t.stages.length = 0;
   });
   for (let i = 0; i < bursts; i++) {
     await title.click();
@@ -145,7 +168,21 @@ async function measure(browser: Browser, baseUrl: string, contract: Contract, op
   const times = await page.evaluate(() => (window as unknown as { previewTimes: Omit<Timings, "keyToPixels" | "pages"> & { painted: number[] } }).previewTimes);
   const pages = await page.locator("[data-preview-page]").count();
   await context.close();
-  return { keyToPixels: times.painted, build: times.build, render: times.render, renderWidths: times.renderWidths, stages: times.stages, pages };
+  return {
+    keyToPixels: times.painted,
+    build: times.build,
+    render: times.render,
+    renderWidths: times.renderWidths,
+    renderBands: times.renderBands,
+    stages: times.stages,
+    pages,
+  };
+}
+
+/** How the pages were shared out: in bands drawn side by side, or whole. */
+function inBands(t: Timings): string {
+  const most = Math.max(...t.renderBands);
+  return most > 1 ? ` in ${most} bands side by side (request to last band)` : "";
 }
 
 function result(name: string, times: readonly number[]): BenchResult {
@@ -168,7 +205,7 @@ export async function run(): Promise<void> {
           result(`${name} (${t.pages} pages): last key press to new pixels on screen, after ${warmUpBursts} warm-up bursts`, t.keyToPixels.slice(warmUpBursts)),
         );
         out.push(result(`${name}: PDF build in its worker, request to bytes`, t.build));
-        out.push(result(`${name}: one page drawn at ${t.renderWidths[0]} px, request to bitmap`, t.render));
+        out.push(result(`${name}: one page drawn at ${t.renderWidths[0]} px${inBands(t)}, request to bitmap`, t.render));
         // Where the time after the key press goes, step by step, in the bursts that passed every step.
         const whole = t.stages.filter((s) => stageNames.every((n) => s[n] !== undefined));
         for (let i = 1; i < stageNames.length; i++) {
@@ -178,7 +215,7 @@ export async function run(): Promise<void> {
       }
       // 600 pixels offered to the panel on a screen of pixel ratio 2: pages drawn 1,136 pixels wide.
       const sharp = await measure(browser, url, sampleContract(), { viewport: { width: 1121, height: 800 }, deviceScaleFactor: 2 });
-      out.push(result(`sample contract: one page drawn at ${sharp.renderWidths[0]} px, request to bitmap`, sharp.render));
+      out.push(result(`sample contract: one page drawn at ${sharp.renderWidths[0]} px${inBands(sharp)}, request to bitmap`, sharp.render));
       return out;
     });
     printResults(`Live preview (production build, ${bursts} bursts of ${keysPerBurst} keys ${keyDelayMs} ms apart, 400 ms pause included)`, results);

@@ -33,14 +33,23 @@ async function openApp(options: BrowserContextOptions, save: SavePath = "downloa
   const context = await browser.newContext(options);
   await context.route("**/favicon.ico", (route) => route.fulfill({ status: 204, body: "" }));
   await context.addInitScript((savePath: SavePath) => {
-    const probe = { passes: 0, drawingWorkers: new Set<Worker>(), bitmaps: [] as ImageBitmap[], written: [] as { name: string; head: string; type: string }[] };
+    const probe = {
+      passes: 0,
+      drawingWorkers: new Set<Worker>(),
+      bitmaps: [] as ImageBitmap[],
+      written: [] as { name: string; head: string; type: string }[],
+      lastOpened: null as Uint8Array | null,
+    };
     Object.assign(window, { probe });
     const post = Worker.prototype.postMessage;
     Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
-      const request = message as { kind?: string; index?: number } | null;
+      const request = message as { kind?: string; index?: number; band?: { top: number }; bytes?: Uint8Array } | null;
+      // Copied before the bytes are handed over to the worker.
+      if (request?.kind === "open" && request.bytes !== undefined) probe.lastOpened = request.bytes.slice();
       if (request?.kind === "render") {
         probe.drawingWorkers.add(this);
-        if (request.index === 0) probe.passes++;
+        // A pass asks once for the top of the first page, whether whole or in bands.
+        if (request.index === 0 && (request.band?.top ?? 0) === 0) probe.passes++;
       }
       return (post as (...args: unknown[]) => void).call(this, message, ...rest);
     };
@@ -87,6 +96,7 @@ interface Probe {
   drawingWorkers: Set<Worker>;
   bitmaps: ImageBitmap[];
   written: { name: string; head: string; type: string }[];
+  lastOpened: Uint8Array | null;
 }
 
 function probe<R>(page: Page, read: (p: Probe) => R): Promise<R> {
@@ -117,6 +127,11 @@ async function waitForPages(page: Page, count?: number): Promise<void> {
 }
 
 /** The number of pages of the sample, read from the accessible names. */
+/** How many bands each page on show is drawn in. */
+function bandsShown(page: Page): Promise<number[]> {
+  return page.locator("[data-preview-page]").evaluateAll((els) => els.map((el) => Number(el.getAttribute("data-bands"))));
+}
+
 async function pageNames(page: Page): Promise<string[]> {
   return page.getByRole("region", { name: "Preview" }).getByRole("img").evaluateAll((els) => els.map((el) => el.getAttribute("aria-label") ?? ""));
 }
@@ -135,9 +150,12 @@ describe("the preview beside the editor", () => {
     expect(names).toEqual(names.map((_, i) => `Page ${i + 1} of ${names.length}`));
     const before = await pagePixels(page);
     expect(before[0]).toMatch(/^727x1028:/);
-    // With the cores for it, the pages are shared out between two page workers.
+    // With the cores for it, the pages are shared out between page workers: with four, two
+    // pages are drawn in two bands each.
     const cores = await page.evaluate(() => navigator.hardwareConcurrency);
-    expect(await probe(page, (p) => p.drawingWorkers.size)).toBe(cores >= 4 ? 2 : 1);
+    const workers = cores >= 8 ? 4 : cores >= 4 ? 2 : 1;
+    expect(await probe(page, (p) => p.drawingWorkers.size)).toBe(workers);
+    expect(await bandsShown(page)).toEqual(names.map(() => (workers === 4 && names.length === 2 ? 2 : 1)));
 
     const passes = await probe(page, (p) => p.passes);
     const title = page.getByLabel("Agreement title");
@@ -148,6 +166,37 @@ describe("the preview beside the editor", () => {
     await expect.poll(async () => (await pagePixels(page))[0], { timeout: 10_000 }).not.toBe(before[0]);
     // Typing a burst asks for one new pass, not one per key.
     expect((await probe(page, (p) => p.passes)) - passes).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it("shows the first page drawn in bands exactly as one worker draws it whole", async () => {
+    const { page, errors } = await openApp(tablet);
+    await loadSample(page);
+    await waitForPages(page);
+    await page.waitForTimeout(1200);
+    // Written as text: the test runner would otherwise rewrite the import.
+    const compared = (await page.evaluate(`(async () => {
+      const { activePreviewRasterizer } = await import("/src/pdf/index.ts");
+      const rasterizer = activePreviewRasterizer();
+      const canvas = document.querySelector("[data-preview-page]");
+      const opened = await rasterizer.open(window.probe.lastOpened, 1 << 26);
+      const whole = await rasterizer.renderBitmap(opened, 0, canvas.width, canvas.height);
+      await rasterizer.close(opened);
+      const copy = new OffscreenCanvas(whole.width, whole.height);
+      copy.getContext("2d").drawImage(whole, 0, 0);
+      whole.close();
+      const expected = copy.getContext("2d").getImageData(0, 0, copy.width, copy.height).data;
+      const shown = canvas.getContext("2d").getImageData(0, 0, canvas.width, canvas.height).data;
+      let differing = 0;
+      for (let i = 0; i < shown.length; i++) if (shown[i] !== expected[i]) differing++;
+      let ink = 0;
+      for (let i = 0; i < shown.length; i += 4) if (shown[i] < 128) ink++;
+      return { bands: Number(canvas.dataset.bands), differing, ink, size: shown.length };
+    })()`)) as { bands: number; differing: number; ink: number; size: number };
+    expect(compared.size).toBe(727 * 1028 * 4);
+    expect(compared.ink).toBeGreaterThan(1000);
+    expect(compared.differing).toBe(0);
+    if ((await page.evaluate(() => navigator.hardwareConcurrency)) >= 8) expect(compared.bands).toBe(2);
     expect(errors).toEqual([]);
   });
 
@@ -301,7 +350,8 @@ describe("the preview page on a phone", () => {
     const shown = await page.locator("[data-preview-page]").first().evaluate((el) => el.getBoundingClientRect().width);
     expect(shown).toBe(358);
     const open = await probe(page, (p) => p.bitmaps.filter((b) => b.width > 0).length);
-    expect(open).toBe(names.length);
+    expect(open).toBe((await bandsShown(page)).reduce((a, b) => a + b, 0));
+    expect(open).toBeGreaterThanOrEqual(names.length);
 
     await page.goBack();
     await screen.waitFor({ state: "detached" });

@@ -40,8 +40,11 @@ function show({ translator, workspace }: StartedApp): void {
 
 // Documents are built and logos converted off the interface thread; the workspace and the pick flow take what is installed here.
 installPdfBuilder(createPdfWorkerBuilder(createPdfWorker));
-// Two page workers draw a document's pages side by side where the device has the cores for it.
-const pageWorkers = (navigator.hardwareConcurrency || 1) >= 4 ? 2 : 1;
+// Page workers draw a document's pages, or bands of them, side by side where the device has the
+// cores (and, for four, the memory) for it.
+const cores = navigator.hardwareConcurrency || 1;
+const memory = (navigator as { deviceMemory?: number }).deviceMemory ?? 8;
+const pageWorkers = cores >= 8 && memory >= 4 ? 4 : cores >= 4 ? 2 : 1;
 installPreviewRasterizer(createRasterWorkerPool(Array.from({ length: pageWorkers }, () => createRasterWorkerClient(createRasterWorker))));
 const logoWorker = createLogoWorkerConverter(createLogoWorker);
 installLogoConverter(logoWorker.convert, logoWorker.prepare);

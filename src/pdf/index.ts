@@ -19,6 +19,8 @@ export { createPdfWorkerBuilder } from "./pdfWorkerClient";
 export type {
   MakeBitmap,
   OpenedPreview,
+  PageBand,
+  PagePicture,
   PageSize,
   PreviewDocument,
   PreviewRasterizer,
@@ -34,6 +36,7 @@ export {
   createRasterWorkerHost,
   installPreviewRasterizer,
   openPreviewDocument,
+  pagePicture,
   previewByteLimit,
   previewPageLimit,
   renderPageRgba,

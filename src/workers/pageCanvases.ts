@@ -37,15 +37,18 @@ export class PageCanvases {
     private readonly idleDelay = idleMs,
   ) {}
 
-  /** The canvas for page `index` of document `document` (documents numbered in order). */
-  picture(document: number, index: number, width: number, height: number): PagePicture {
+  /**
+   * The canvas for page `index` of document `document` (documents numbered in order), or for
+   * the band of that page starting at row `top`.
+   */
+  picture(document: number, index: number, width: number, height: number, top = 0): PagePicture {
     this.touch();
     const size = width + "x" + height;
     if (size !== this.size) {
       this.release();
       this.size = size;
     }
-    const key = (document % 2) + ":" + index;
+    const key = (document % 2) + ":" + index + ":" + top;
     let canvas = this.kept.get(key);
     if (canvas === undefined && (this.kept.size + 1) * width * height * 4 <= this.limit) {
       canvas = new OffscreenCanvas(width, height);

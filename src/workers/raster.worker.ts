@@ -11,7 +11,7 @@ setRasterWasmAddress(wasmAddress);
 // Page canvases kept from pass to pass, so that a picture does not need fresh memory each time.
 const canvases = new PageCanvases();
 const host = createRasterWorkerHost((rows, stride, width, height, page) => {
-  const picture = canvases.picture(page.document, page.index, width, height);
+  const picture = canvases.picture(page.document, page.index, width, height, page.top);
   picture.draw(rows, stride);
   return picture.take();
 });

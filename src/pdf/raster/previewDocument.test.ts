@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { sampleContract } from "../../model";
 import { buildContractPdf } from "../contractDocument";
 import { testFonts } from "../testing/fixtures";
-import { copyRows, openPreviewDocument, previewByteLimit, renderPageRgba } from "./previewDocument";
+import { copyRows, openPreviewDocument, previewByteLimit, renderPageRgba, renderPageWith } from "./previewDocument";
 
 /** A PDF of blank pages of the given sizes (points), written by pdfkit; options pass through. */
 function pdfOfPages(sizes: readonly [number, number][], options: PDFKit.PDFDocumentOptions = {}): Promise<Uint8Array> {
@@ -116,6 +116,28 @@ describe("renderPageRgba", () => {
       await expect(renderPageRgba(doc, 1, 0, 10)).rejects.toThrow("Page 2 could not be drawn.");
       await expect(renderPageRgba(doc, 1, 10.5, 10)).rejects.toThrow("Page 2 could not be drawn.");
       expect((await renderPageRgba(doc, 1, 3, 2)).length).toBe(24);
+    } finally {
+      doc.close();
+    }
+  });
+});
+
+describe("drawing a band of a page", () => {
+  it("gives exactly the rows of the whole page, however the page is cut", async () => {
+    const doc = await openPreviewDocument(await buildContractPdf(sampleContract(), await testFonts()), previewByteLimit);
+    try {
+      const [width, height] = [301, 427];
+      const whole = await renderPageRgba(doc, 0, width, height);
+      const band = (top: number, rows: number) =>
+        renderPageWith(doc, 0, width, height, (view, stride) => copyRows(view, 0, stride, width, rows), { top, rows });
+      for (const [top, rows] of [[0, 213], [213, 214], [0, 1], [426, 1], [100, 37]] as const) {
+        const drawn = await band(top, rows);
+        expect(drawn.length).toBe(width * rows * 4);
+        expect(Buffer.from(drawn).equals(Buffer.from(whole.subarray(top * width * 4, (top + rows) * width * 4))), `${top}+${rows}`).toBe(true);
+      }
+      for (const [top, rows] of [[-1, 10], [420, 8], [0, 0], [1.5, 10]] as const) {
+        await expect(band(top, rows), `${top}+${rows}`).rejects.toThrow("Page 1 could not be drawn.");
+      }
     } finally {
       doc.close();
     }

@@ -126,10 +126,17 @@ export async function renderPageRgba(
   return renderPageWith(document, index, width, height, (view, stride) => copyRows(view, 0, stride, width, height));
 }
 
+/** Rows `top` to `top + rows` of a page drawn `height` rows high: a band of it. */
+export interface PageBand {
+  top: number;
+  rows: number;
+}
+
 /**
  * Draws a page as `renderPageRgba` does and hands `take` the engine's own pixel rows (`stride`
  * bytes apart) to copy from before they are released, so a caller that copies them anyway (into
- * a canvas) saves one copy. `take` must not keep the view.
+ * a canvas) saves one copy. `take` must not keep the view. With `band`, only those rows of the
+ * page are drawn, exactly as they are in the whole page.
  */
 export async function renderPageWith<T>(
   document: PreviewDocument,
@@ -137,25 +144,29 @@ export async function renderPageWith<T>(
   width: number,
   height: number,
   take: (rows: Uint8Array, stride: number) => T,
+  band: PageBand = { top: 0, rows: height },
 ): Promise<T> {
   const failed = () => new Error("Page " + (index + 1) + " could not be drawn.");
   if (!(document instanceof OpenDocument) || !document.isOpen) throw failed();
   if (!Number.isInteger(index) || index < 0 || index >= document.pageCount) throw failed();
   if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) throw failed();
+  const { top, rows } = band;
+  if (!Number.isInteger(top) || !Number.isInteger(rows) || top < 0 || rows < 1 || top + rows > height) throw failed();
   const { engine } = document;
-  const bitmap = engine.FPDFBitmap_Create(width, height, 1);
+  const bitmap = engine.FPDFBitmap_Create(width, rows, 1);
   if (bitmap === 0) throw failed();
   let page = 0;
   try {
     page = engine.FPDF_LoadPage(document.handle, index);
     if (page === 0) throw failed();
-    engine.FPDFBitmap_FillRect(bitmap, 0, 0, width, height, whiteOpaque);
-    engine.FPDF_RenderPageBitmap(bitmap, page, 0, 0, width, height, 0, renderAnnotations | rgbaByteOrder);
+    engine.FPDFBitmap_FillRect(bitmap, 0, 0, width, rows, whiteOpaque);
+    // The whole page is placed `top` rows up, so the bitmap holds just the band.
+    engine.FPDF_RenderPageBitmap(bitmap, page, 0, -top, width, height, 0, renderAnnotations | rgbaByteOrder);
     const buffer = engine.FPDFBitmap_GetBuffer(bitmap);
     const stride = engine.FPDFBitmap_GetStride(bitmap);
     if (buffer === 0 || stride < width * 4) throw failed();
     // Views of the heap go stale when it grows, so this one is taken after drawing.
-    return take(engine.pdfium.HEAPU8.subarray(buffer, buffer + stride * (height - 1) + width * 4), stride);
+    return take(engine.pdfium.HEAPU8.subarray(buffer, buffer + stride * (rows - 1) + width * 4), stride);
   } finally {
     if (page !== 0) engine.FPDF_ClosePage(page);
     engine.FPDFBitmap_Destroy(bitmap);

@@ -1,4 +1,4 @@
-import type { PageSize } from "./previewDocument";
+import type { PageBand, PageSize } from "./previewDocument";
 import type { RasterWorkerReply, RasterWorkerRequest } from "./rasterWorkerProtocol";
 
 /** What the bridge needs of a Web Worker. */
@@ -15,10 +15,36 @@ export interface OpenedPreview {
   readonly pages: readonly PageSize[];
 }
 
+/** A page drawn as bitmaps of horizontal bands, from the top, that together cover it. */
+export interface PagePicture {
+  readonly width: number;
+  readonly height: number;
+  readonly bands: readonly { readonly bitmap: ImageBitmap; readonly top: number }[];
+  /** Lets every band's bitmap go; later calls do nothing. */
+  close(): void;
+}
+
+export function pagePicture(width: number, height: number, bands: readonly { bitmap: ImageBitmap; top: number }[]): PagePicture {
+  let open = true;
+  return {
+    width,
+    height,
+    bands,
+    close() {
+      if (!open) return;
+      open = false;
+      for (const band of bands) band.bitmap.close();
+    },
+  };
+}
+
 /** Draws PDF pages off the interface thread; the screens' view of the rasterizer. */
 export interface PreviewRasterizer {
   open(bytes: Uint8Array, limit: number): Promise<OpenedPreview>;
-  renderBitmap(opened: OpenedPreview, index: number, width: number, height: number): Promise<ImageBitmap>;
+  /** One bitmap of the page drawn `width` × `height`, or of just the rows of `band`. */
+  renderBitmap(opened: OpenedPreview, index: number, width: number, height: number, band?: PageBand): Promise<ImageBitmap>;
+  /** The whole page, in as many bands as the rasterizer draws side by side. */
+  renderPage(opened: OpenedPreview, index: number, width: number, height: number): Promise<PagePicture>;
   close(opened: OpenedPreview): Promise<void>;
 }
 
@@ -87,6 +113,13 @@ export function createRasterWorkerClient(createWorker: () => RasterWorkerPort): 
     });
   };
 
+  const renderBitmap: PreviewRasterizer["renderBitmap"] = async (opened, index, width, height, band) => {
+    const request = { kind: "render" as const, document: opened.document, index, width, height };
+    const answer = await send(band === undefined ? request : { ...request, band });
+    if (answer.kind !== "rendered") throw new Error("Page " + (index + 1) + " could not be drawn.");
+    return answer.bitmap;
+  };
+
   return {
     async open(bytes, limit) {
       const copy = bytes.slice();
@@ -94,10 +127,9 @@ export function createRasterWorkerClient(createWorker: () => RasterWorkerPort): 
       if (answer.kind !== "opened") throw new Error("unexpected answer");
       return { document: answer.document, pages: answer.pages };
     },
-    async renderBitmap(opened, index, width, height) {
-      const answer = await send({ kind: "render", document: opened.document, index, width, height });
-      if (answer.kind !== "rendered") throw new Error("Page " + (index + 1) + " could not be drawn.");
-      return answer.bitmap;
+    renderBitmap,
+    async renderPage(opened, index, width, height) {
+      return pagePicture(width, height, [{ bitmap: await renderBitmap(opened, index, width, height), top: 0 }]);
     },
     async close(opened) {
       await send({ kind: "close", document: opened.document });

@@ -5,14 +5,15 @@ import type { RasterWorkerAnswer, RasterWorkerRequest } from "./rasterWorkerProt
 /**
  * Turns RGBA rows (`stride` bytes apart) into a bitmap the other thread can take over. It must
  * copy the rows before it returns (the bitmap itself may follow): they are the engine's and go
- * with the engine's bitmap. `document` numbers the open document, in the order they were opened.
+ * with the engine's bitmap. `document` numbers the open document, in the order they were opened;
+ * `top` is the first row of the page that the rows hold.
  */
 export type MakeBitmap = (
   rows: Uint8Array,
   stride: number,
   width: number,
   height: number,
-  page: { document: number; index: number },
+  page: { document: number; index: number; top: number },
 ) => ImageBitmap | Promise<ImageBitmap>;
 
 /** The worker side: keeps the documents it opened and answers each request, failures as plain errors. */
@@ -34,8 +35,9 @@ export function createRasterWorkerHost(makeBitmap: MakeBitmap): (request: Raster
           const document = documents.get(request.document);
           if (document === undefined) throw new Error("Page " + (request.index + 1) + " could not be drawn.");
           const { index, width, height } = request;
-          const page = { document: request.document, index };
-          const bitmap = await renderPageWith(document, index, width, height, (rows, stride) => makeBitmap(rows, stride, width, height, page));
+          const band = request.band ?? { top: 0, rows: height };
+          const page = { document: request.document, index, top: band.top };
+          const bitmap = await renderPageWith(document, index, width, height, (rows, stride) => makeBitmap(rows, stride, width, band.rows, page), band);
           return { reply: { kind: "rendered", id, bitmap }, transfer: [bitmap] };
         }
         case "close": {

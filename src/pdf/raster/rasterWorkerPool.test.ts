@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { OpenedPreview, PreviewRasterizer } from "./rasterWorkerClient";
-import { createRasterWorkerPool } from "./rasterWorkerPool";
+import { createRasterWorkerPool, pageBands } from "./rasterWorkerPool";
 
 /** A stand-in page worker: it records what it is asked, and its documents are numbered like a real one's. */
-function fakeWorker(name: string, fail: { open?: string } = {}) {
+function fakeWorker(name: string, fail: { open?: string; render?: boolean } = {}, pageCount = 3) {
   const log: string[] = [];
   const open = new Set<number>();
+  const closedBitmaps: string[] = [];
   let next = 1;
   const worker: PreviewRasterizer = {
     async open(bytes) {
@@ -13,19 +14,25 @@ function fakeWorker(name: string, fail: { open?: string } = {}) {
       if (fail.open !== undefined) throw new Error(fail.open);
       const document = next++;
       open.add(document);
-      return { document, pages: [{ width: 595, height: 842 }, { width: 595, height: 842 }, { width: 842, height: 595 }] };
+      const sizes = [{ width: 595, height: 842 }, { width: 595, height: 842 }, { width: 842, height: 595 }];
+      return { document, pages: Array.from({ length: pageCount }, (_, i) => sizes[i % 3]!) };
     },
-    async renderBitmap(opened, index, width, height) {
+    async renderBitmap(opened, index, width, height, band) {
       if (!open.has(opened.document)) throw new Error(`${name} has no document ${opened.document}`);
-      log.push(`render ${index}`);
-      return { name, index, width, height } as unknown as ImageBitmap;
+      const what = band === undefined ? `render ${index}` : `render ${index} rows ${band.top}+${band.rows}`;
+      log.push(what);
+      if (fail.render) throw new Error("Page " + (index + 1) + " could not be drawn.");
+      return { name, index, width, height, close: () => closedBitmaps.push(`${name} ${what}`) } as unknown as ImageBitmap;
+    },
+    async renderPage() {
+      throw new Error("the pool draws pages through renderBitmap");
     },
     async close(opened) {
       log.push(`close ${opened.document}`);
       open.delete(opened.document);
     },
   };
-  return { worker, log, open };
+  return { worker, log, open, closedBitmaps };
 }
 
 const bytes = new Uint8Array(12);
@@ -90,3 +97,46 @@ describe("page workers drawing one document together", () => {
     expect(() => createRasterWorkerPool([])).toThrow();
   });
 });
+
+describe("pages drawn in bands where there are more workers than pages", () => {
+  it.each([
+    [1028, 2, [[0, 514], [514, 514]]],
+    [1029, 2, [[0, 515], [514, 515]]],
+    [10, 1, [[0, 10]]],
+    [1, 2, [[0, 1]]],
+  ])("cuts %i rows into %i bands of one height", (height, count, expected) => {
+    expect(pageBands(height, count).map((b) => [b.top, b.rows])).toEqual(expected);
+  });
+
+  it("gives each of four workers one band of a two-page document, and a picture that lets each band go once", async () => {
+    const four = ["a", "b", "c", "d"].map((name) => fakeWorker(name, {}, 2));
+    const pool = createRasterWorkerPool(four.map((w) => w.worker));
+    const opened = await pool.open(bytes, 100);
+    const pictures = await Promise.all(opened.pages.map((_, i) => pool.renderPage(opened, i, 10, 15)));
+    expect(pictures.map((p) => p.bands.map((b) => `${drawnBy(b.bitmap)}@${b.top}`))).toEqual([["a@0", "b@7"], ["c@0", "d@7"]]);
+    expect(four.map((w) => w.log.slice(1))).toEqual([["render 0 rows 0+8"], ["render 0 rows 7+8"], ["render 1 rows 0+8"], ["render 1 rows 7+8"]]);
+    pictures[0]!.close();
+    pictures[0]!.close();
+    expect(four.flatMap((w) => w.closedBitmaps)).toEqual(["a render 0 rows 0+8", "b render 0 rows 7+8"]);
+    await pool.close(opened);
+  });
+
+  it("draws whole pages in turn when the pages are as many as the workers, or more", async () => {
+    const four = ["a", "b", "c", "d"].map((name) => fakeWorker(name, {}, 5));
+    const pool = createRasterWorkerPool(four.map((w) => w.worker));
+    const opened = await pool.open(bytes, 100);
+    const pictures = await Promise.all(opened.pages.map((_, i) => pool.renderPage(opened, i, 10, 14)));
+    expect(pictures.map((p) => p.bands.map((b) => drawnBy(b.bitmap) + "@" + b.top).join())).toEqual(["a@0", "b@0", "c@0", "d@0", "a@0"]);
+    expect(pictures.every((p) => p.width === 10 && p.height === 14)).toBe(true);
+  });
+
+  it("fails a page whose band fails, letting the band that was drawn go", async () => {
+    const good = fakeWorker("a", {}, 1);
+    const bad = fakeWorker("b", { render: true }, 1);
+    const pool = createRasterWorkerPool([good.worker, bad.worker]);
+    const opened = await pool.open(bytes, 100);
+    await expect(pool.renderPage(opened, 0, 10, 14)).rejects.toThrow("Page 1 could not be drawn.");
+    expect(good.closedBitmaps).toEqual(["a render 0 rows 0+7"]);
+  });
+});
+

@@ -1,10 +1,10 @@
 import type { PdfWorkerError } from "../pdfWorkerProtocol";
-import type { PageSize } from "./previewDocument";
+import type { PageBand, PageSize } from "./previewDocument";
 
 /** Requests to the page-drawing worker; `document` numbers an open document of that worker. */
 export type RasterWorkerRequest =
   | { kind: "open"; id: number; bytes: Uint8Array; limit: number }
-  | { kind: "render"; id: number; document: number; index: number; width: number; height: number }
+  | { kind: "render"; id: number; document: number; index: number; width: number; height: number; band?: PageBand }
   | { kind: "close"; id: number; document: number };
 
 export type RasterWorkerReply =

@@ -2,7 +2,7 @@ import Typography from "@mui/material/Typography";
 import { memo, useLayoutEffect, useReducer, useRef, useState, type CSSProperties } from "react";
 import { t } from "../../l10n";
 import { useLanguage } from "../../l10n/menu";
-import { activePreviewRasterizer, type PreviewRasterizer } from "../../pdf";
+import { activePreviewRasterizer, type PagePicture, type PreviewRasterizer } from "../../pdf";
 import { PagePasses } from "./pagePasses";
 
 export interface PagePreviewProps {
@@ -30,27 +30,31 @@ const listStyle: CSSProperties = {
   alignItems: "center",
 };
 
-/** One page: its bitmap stretched over a white box of the display size. */
-function PageCanvas({ bitmap, width, height, label }: { bitmap: ImageBitmap; width: number; height: number; label: string }) {
+/** One page: its picture, band under band, stretched over a white box of the display size. */
+function PageCanvas({ picture, width, height, label }: { picture: PagePicture; width: number; height: number; label: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
     const element = canvas.current;
     const context = element?.getContext("2d");
     if (element == null || context == null) return;
     // Setting the size, even to the same one, gives the canvas fresh memory: only a new size does.
-    if (element.width !== bitmap.width) element.width = bitmap.width;
-    if (element.height !== bitmap.height) element.height = bitmap.height;
+    if (element.width !== picture.width) element.width = picture.width;
+    if (element.height !== picture.height) element.height = picture.height;
     context.imageSmoothingQuality = "medium";
-    // The new picture replaces the old one outright, pixel for pixel.
-    context.globalCompositeOperation = "copy";
-    context.drawImage(bitmap, 0, 0);
-  }, [bitmap]);
+    // The first band replaces the old picture outright, pixel for pixel (and clears the rest);
+    // the others are laid over it.
+    picture.bands.forEach((band, i) => {
+      context.globalCompositeOperation = i === 0 ? "copy" : "source-over";
+      context.drawImage(band.bitmap, 0, band.top);
+    });
+  }, [picture]);
   return (
     <canvas
       ref={canvas}
       role="img"
       aria-label={label}
       data-preview-page
+      data-bands={picture.bands.length}
       style={{
         display: "block",
         flexShrink: 0,
@@ -74,7 +78,7 @@ export const PagePreview = memo(function PagePreview({ bytes, rasterizer = activ
   useLanguage();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [passes] = useState(() =>
-    rasterizer === null ? null : new PagePasses<ImageBitmap>(rasterizer, () => window.devicePixelRatio || 1, redraw),
+    rasterizer === null ? null : new PagePasses<PagePicture>(rasterizer, () => window.devicePixelRatio || 1, redraw),
   );
   const [width, setWidth] = useState(0);
   const frame = useRef<HTMLDivElement>(null);
@@ -117,10 +121,10 @@ export const PagePreview = memo(function PagePreview({ bytes, rasterizer = activ
         </Typography>
       ) : (
         <div style={listStyle}>
-          {pages.map((bitmap, index) => (
+          {pages.map((picture, index) => (
             <PageCanvas
               key={index}
-              bitmap={bitmap}
+              picture={picture}
               width={width}
               height={width * (passes?.aspect ?? 1)}
               label={t("Page {n} of {m}", { n: String(index + 1), m: String(pages.length) })}

@@ -29,7 +29,7 @@ function fakeRasterizer(pageCount = 2) {
       }
       return { document: pass, pages: Array.from({ length: pageCount }, () => ({ width: 595, height: 842 })) } as OpenedPreview;
     },
-    async renderBitmap(opened, index, width, height) {
+    async renderPage(opened, index, width, height) {
       await gate();
       if (index === failPage) throw new Error("Page " + (index + 1) + " could not be drawn.");
       const bitmap = new FakeBitmap(width, height, opened.document);

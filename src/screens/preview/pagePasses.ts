@@ -18,7 +18,7 @@ export function displayWidth(available: number): number {
 
 /** Draws pages to bitmaps; in the app the page worker, in tests a stand-in. */
 export type PageRasterizer<B extends Releasable> = Pick<PreviewRasterizer, "open" | "close"> & {
-  renderBitmap(opened: Awaited<ReturnType<PreviewRasterizer["open"]>>, index: number, width: number, height: number): Promise<B>;
+  renderPage(opened: Awaited<ReturnType<PreviewRasterizer["open"]>>, index: number, width: number, height: number): Promise<B>;
 };
 
 /**
@@ -90,7 +90,7 @@ export class PagePasses<B extends Releasable> {
         aspect = size.height / size.width;
         const pixelWidth = Math.max(1, Math.round(target));
         const pixelHeight = Math.max(1, Math.round((target * size.height) / size.width));
-        return this.rasterizer.renderBitmap(document, index, pixelWidth, pixelHeight);
+        return this.rasterizer.renderPage(document, index, pixelWidth, pixelHeight);
       });
       const results = await Promise.allSettled(requests);
       for (const result of results) if (result.status === "fulfilled") drawn.push(result.value);

@@ -182,7 +182,7 @@ async function measure(browser: Browser, baseUrl: string, contract: Contract, op
 /** How the pages were shared out: in bands drawn side by side, or whole. */
 function inBands(t: Timings): string {
   const most = Math.max(...t.renderBands);
-  return most > 1 ? ` in ${most} bands side by side (request to last band)` : "";
+  return most > 1 ? ` (the first page in ${most} bands side by side; a page takes as long as its slowest band)` : "";
 }
 
 function result(name: string, times: readonly number[]): BenchResult {

@@ -150,12 +150,12 @@ describe("the preview beside the editor", () => {
     expect(names).toEqual(names.map((_, i) => `Page ${i + 1} of ${names.length}`));
     const before = await pagePixels(page);
     expect(before[0]).toMatch(/^727x1028:/);
-    // With the cores for it, the pages are shared out between page workers: with four, two
-    // pages are drawn in two bands each.
+    // With the cores for it, the pages are shared out between page workers: with four, the
+    // sample's first page is drawn in three bands and the second whole.
     const cores = await page.evaluate(() => navigator.hardwareConcurrency);
     const workers = cores >= 8 ? 4 : cores >= 4 ? 2 : 1;
     expect(await probe(page, (p) => p.drawingWorkers.size)).toBe(workers);
-    expect(await bandsShown(page)).toEqual(names.map(() => (workers === 4 && names.length === 2 ? 2 : 1)));
+    expect(await bandsShown(page)).toEqual(workers === 4 && names.length === 2 ? [3, 1] : names.map(() => 1));
 
     const passes = await probe(page, (p) => p.passes);
     const title = page.getByLabel("Agreement title");
@@ -196,7 +196,7 @@ describe("the preview beside the editor", () => {
     expect(compared.size).toBe(727 * 1028 * 4);
     expect(compared.ink).toBeGreaterThan(1000);
     expect(compared.differing).toBe(0);
-    if ((await page.evaluate(() => navigator.hardwareConcurrency)) >= 8) expect(compared.bands).toBe(2);
+    if ((await page.evaluate(() => navigator.hardwareConcurrency)) >= 8) expect(compared.bands).toBe(3);
     expect(errors).toEqual([]);
   });
 

@@ -108,16 +108,32 @@ describe("pages drawn in bands where there are more workers than pages", () => {
     expect(pageBands(height, count).map((b) => [b.top, b.rows])).toEqual(expected);
   });
 
-  it("gives each of four workers one band of a two-page document, and a picture that lets each band go once", async () => {
+  it.each([
+    // pages, workers: the workers of each page's bands, from the top
+    [2, 4, [["a@0", "b@5", "c@10"], ["d@0"]]],
+    [3, 4, [["a@0", "b@7"], ["c@0"], ["d@0"]]],
+    [1, 4, [["a@0", "b@5", "c@10"]]],
+    [1, 2, [["a@0", "b@7"]]],
+    [2, 2, [["a@0"], ["b@0"]]],
+  ])("gives %i pages to %i workers with the first page in bands on the workers to spare", async (pages, count, expected) => {
+    const workers = ["a", "b", "c", "d"].slice(0, count).map((name) => fakeWorker(name, {}, pages));
+    const pool = createRasterWorkerPool(workers.map((w) => w.worker));
+    const opened = await pool.open(bytes, 100);
+    const pictures = await Promise.all(opened.pages.map((_, i) => pool.renderPage(opened, i, 10, 15)));
+    expect(pictures.map((p) => p.bands.map((b) => `${drawnBy(b.bitmap)}@${b.top}`))).toEqual(expected);
+    // Every worker draws at most one band or page.
+    expect(workers.every((w) => w.log.length <= 2)).toBe(true);
+  });
+
+  it("makes a picture that lets each of its bands go once", async () => {
     const four = ["a", "b", "c", "d"].map((name) => fakeWorker(name, {}, 2));
     const pool = createRasterWorkerPool(four.map((w) => w.worker));
     const opened = await pool.open(bytes, 100);
-    const pictures = await Promise.all(opened.pages.map((_, i) => pool.renderPage(opened, i, 10, 15)));
-    expect(pictures.map((p) => p.bands.map((b) => `${drawnBy(b.bitmap)}@${b.top}`))).toEqual([["a@0", "b@7"], ["c@0", "d@7"]]);
-    expect(four.map((w) => w.log.slice(1))).toEqual([["render 0 rows 0+8"], ["render 0 rows 7+8"], ["render 1 rows 0+8"], ["render 1 rows 7+8"]]);
-    pictures[0]!.close();
-    pictures[0]!.close();
-    expect(four.flatMap((w) => w.closedBitmaps)).toEqual(["a render 0 rows 0+8", "b render 0 rows 7+8"]);
+    const picture = await pool.renderPage(opened, 0, 10, 15);
+    expect(four.map((w) => w.log.slice(1))).toEqual([["render 0 rows 0+5"], ["render 0 rows 5+5"], ["render 0 rows 10+5"], []]);
+    picture.close();
+    picture.close();
+    expect(four.flatMap((w) => w.closedBitmaps)).toEqual(["a render 0 rows 0+5", "b render 0 rows 5+5", "c render 0 rows 10+5"]);
     await pool.close(opened);
   });
 

@@ -1,8 +1,8 @@
 import type { PageBand } from "./previewDocument";
 import { pagePicture, type OpenedPreview, type PreviewRasterizer } from "./rasterWorkerClient";
 
-/** A page is cut into at most this many bands; each band costs its worker the page's set-up. */
-const maxBandsPerPage = 2;
+/** The first page is cut into at most this many bands; each band costs its worker the page's set-up. */
+const maxBands = 3;
 
 /** The bands of a page `height` rows high: all of one height, the last one overlapping where the rows do not divide. */
 export function pageBands(height: number, count: number): PageBand[] {
@@ -14,7 +14,9 @@ export function pageBands(height: number, count: number): PageBand[] {
 /**
  * Several page workers seen as one: each opens its own copy of a document, and the pages are
  * shared out between them in turn, so a document's pages are drawn side by side. Where there
- * are more workers than pages, each page is drawn in bands by several workers. The first worker
+ * are more workers than pages, the workers left over draw the first page in bands with its own:
+ * it is the one on top of the preview, and the one with the heading and the parties, the most
+ * to draw. The other pages are then drawn whole, each by a worker of its own. The first worker
  * speaks for the document: its answer to `open` (or its failure) is the pool's. A page or band
  * whose worker could not open the document is drawn by the first.
  */
@@ -62,10 +64,12 @@ export function createRasterWorkerPool(workers: readonly PreviewRasterizer[]): P
 
     async renderPage(opened, index, width, height) {
       const pages = documents.get(opened.document)?.pages ?? 1;
-      const perPage = Math.min(maxBandsPerPage, Math.max(1, Math.floor(workers.length / pages)));
-      const bands = pageBands(height, perPage);
+      const firstBands = Math.min(maxBands, 1 + Math.max(0, workers.length - pages));
+      const bands = pageBands(height, index === 0 ? firstBands : 1);
+      // The first page's bands take the first workers; each later page the next one in turn.
+      const first = index === 0 ? 0 : firstBands - 1 + index;
       const drawn = await Promise.allSettled(
-        bands.map((band, part) => drawOn(opened, (index * bands.length + part) % workers.length, index, width, height, bands.length === 1 ? undefined : band)),
+        bands.map((band, part) => drawOn(opened, (first + part) % workers.length, index, width, height, bands.length === 1 ? undefined : band)),
       );
       const failure = drawn.find((result) => result.status === "rejected");
       if (failure !== undefined) {

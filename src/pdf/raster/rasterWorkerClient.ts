@@ -38,9 +38,22 @@ export function pagePicture(width: number, height: number, bands: readonly { bit
   };
 }
 
+/** A page, or a band of one, asked for together with the open, at the size the caller expects. */
+export interface EarlyPage {
+  index: number;
+  width: number;
+  height: number;
+  band?: PageBand;
+}
+
 /** Draws PDF pages off the interface thread; the screens' view of the rasterizer. */
 export interface PreviewRasterizer {
-  open(bytes: Uint8Array, limit: number): Promise<OpenedPreview>;
+  /**
+   * Opens a document. The `early` pages are asked for right behind it, without waiting for the
+   * answer: a later request for exactly such a page gets that drawing, and the ones never asked
+   * for are let go when the document closes. Pages the document turns out not to have fail quietly.
+   */
+  open(bytes: Uint8Array, limit: number, early?: readonly EarlyPage[]): Promise<OpenedPreview>;
   /** One bitmap of the page drawn `width` × `height`, or of just the rows of `band`. */
   renderBitmap(opened: OpenedPreview, index: number, width: number, height: number, band?: PageBand): Promise<ImageBitmap>;
   /** The whole page, in as many bands as the rasterizer draws side by side. */
@@ -113,25 +126,65 @@ export function createRasterWorkerClient(createWorker: () => RasterWorkerPort): 
     });
   };
 
-  const renderBitmap: PreviewRasterizer["renderBitmap"] = async (opened, index, width, height, band) => {
-    const request = { kind: "render" as const, document: opened.document, index, width, height };
+  const ask = async (document: number, index: number, width: number, height: number, band?: PageBand): Promise<ImageBitmap> => {
+    const request = { kind: "render" as const, document, index, width, height };
     const answer = await send(band === undefined ? request : { ...request, band });
     if (answer.kind !== "rendered") throw new Error("Page " + (index + 1) + " could not be drawn.");
     return answer.bitmap;
   };
 
+  // Drawings asked for with an open and not yet taken, by document and page.
+  let nextDocument = 1;
+  const early = new Map<number, Map<string, Promise<ImageBitmap>>>();
+  const pageKey = (index: number, width: number, height: number, band?: PageBand) =>
+    `${index} ${width}x${height}` + (band === undefined ? "" : ` ${band.top}+${band.rows}`);
+  /** Lets the untaken early drawings of a document go. */
+  const dropEarly = (document: number) => {
+    const drawings = early.get(document);
+    early.delete(document);
+    for (const drawing of drawings?.values() ?? []) drawing.then((bitmap) => bitmap.close(), () => undefined);
+  };
+
+  const renderBitmap: PreviewRasterizer["renderBitmap"] = (opened, index, width, height, band) => {
+    const key = pageKey(index, width, height, band);
+    const drawn = early.get(opened.document)?.get(key);
+    if (drawn !== undefined) {
+      early.get(opened.document)!.delete(key);
+      return drawn;
+    }
+    return ask(opened.document, index, width, height, band);
+  };
+
   return {
-    async open(bytes, limit) {
+    async open(bytes, limit, pages = []) {
+      const document = nextDocument++;
       const copy = bytes.slice();
-      const answer = await send({ kind: "open", bytes: copy, limit }, [copy.buffer]);
+      const opening = send({ kind: "open", document, bytes: copy, limit }, [copy.buffer]);
+      if (pages.length > 0) {
+        const drawings = new Map<string, Promise<ImageBitmap>>();
+        for (const page of pages) {
+          const drawing = ask(document, page.index, page.width, page.height, page.band);
+          drawing.catch(() => undefined);
+          drawings.set(pageKey(page.index, page.width, page.height, page.band), drawing);
+        }
+        early.set(document, drawings);
+      }
+      let answer: Answer;
+      try {
+        answer = await opening;
+      } catch (error) {
+        dropEarly(document);
+        throw error;
+      }
       if (answer.kind !== "opened") throw new Error("unexpected answer");
-      return { document: answer.document, pages: answer.pages };
+      return { document, pages: answer.pages };
     },
     renderBitmap,
     async renderPage(opened, index, width, height) {
       return pagePicture(width, height, [{ bitmap: await renderBitmap(opened, index, width, height), top: 0 }]);
     },
     async close(opened) {
+      dropEarly(opened.document);
       await send({ kind: "close", document: opened.document });
     },
   };

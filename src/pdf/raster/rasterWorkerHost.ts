@@ -19,14 +19,14 @@ export type MakeBitmap = (
 /** The worker side: keeps the documents it opened and answers each request, failures as plain errors. */
 export function createRasterWorkerHost(makeBitmap: MakeBitmap): (request: RasterWorkerRequest) => Promise<RasterWorkerAnswer> {
   const documents = new Map<number, PreviewDocument>();
-  let nextDocument = 1;
   return async (request) => {
     const id = typeof request?.id === "number" ? request.id : -1;
     try {
       switch (request.kind) {
         case "open": {
           const document = await openPreviewDocument(request.bytes, request.limit);
-          const number = nextDocument++;
+          const number = request.document;
+          documents.get(number)?.close();
           documents.set(number, document);
           const pages = Array.from({ length: document.pageCount }, (_, i) => document.pageSize(i));
           return { reply: { kind: "opened", id, document: number, pages }, transfer: [] };

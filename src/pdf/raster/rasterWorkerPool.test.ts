@@ -9,8 +9,9 @@ function fakeWorker(name: string, fail: { open?: string; render?: boolean } = {}
   const closedBitmaps: string[] = [];
   let next = 1;
   const worker: PreviewRasterizer = {
-    async open(bytes) {
+    async open(bytes, _limit, early = []) {
       log.push(`open ${bytes.length}`);
+      for (const page of early) log.push(`early ${page.index}` + (page.band === undefined ? "" : ` rows ${page.band.top}+${page.band.rows}`));
       if (fail.open !== undefined) throw new Error(fail.open);
       const document = next++;
       open.add(document);
@@ -153,6 +154,22 @@ describe("pages drawn in bands where there are more workers than pages", () => {
     const opened = await pool.open(bytes, 100);
     await expect(pool.renderPage(opened, 0, 10, 14)).rejects.toThrow("Page 1 could not be drawn.");
     expect(good.closedBitmaps).toEqual(["a render 0 rows 0+7"]);
+  });
+
+  it("asks each worker, with the open, for the share of the expected pages it will be asked to draw", async () => {
+    const four = ["a", "b", "c", "d"].map((name) => fakeWorker(name, {}, 2));
+    const pool = createRasterWorkerPool(four.map((w) => w.worker));
+    const opened = await pool.open(bytes, 100, [
+      { index: 0, width: 10, height: 15 },
+      { index: 1, width: 10, height: 15 },
+    ]);
+    await Promise.all(opened.pages.map((_, i) => pool.renderPage(opened, i, 10, 15)));
+    expect(four.map((w) => w.log.slice(1))).toEqual([
+      ["early 0 rows 0+5", "render 0 rows 0+5"],
+      ["early 0 rows 5+5", "render 0 rows 5+5"],
+      ["early 0 rows 10+5", "render 0 rows 10+5"],
+      ["early 1", "render 1"],
+    ]);
   });
 });
 

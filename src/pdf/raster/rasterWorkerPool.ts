@@ -1,5 +1,5 @@
 import type { PageBand } from "./previewDocument";
-import { pagePicture, type OpenedPreview, type PreviewRasterizer } from "./rasterWorkerClient";
+import { pagePicture, type EarlyPage, type OpenedPreview, type PreviewRasterizer } from "./rasterWorkerClient";
 
 /** The first page is cut into at most this many bands; each band costs its worker the page's set-up. */
 const maxBands = 3;
@@ -9,6 +9,13 @@ export function pageBands(height: number, count: number): PageBand[] {
   const parts = Math.max(1, Math.min(count, height));
   const rows = Math.ceil(height / parts);
   return Array.from({ length: parts }, (_, part) => ({ top: Math.min(part * rows, height - rows), rows }));
+}
+
+/** Which worker draws what of page `index`: the whole page, or its bands from the top. */
+function planPage(index: number, pages: number, workers: number, height: number): { turn: number; band?: PageBand }[] {
+  const firstBands = Math.min(maxBands, 1 + Math.max(0, workers - pages));
+  if (index > 0 || firstBands === 1) return [{ turn: (index === 0 ? 0 : firstBands - 1 + index) % workers }];
+  return pageBands(height, firstBands).map((band, part) => ({ turn: part % workers, band }));
 }
 
 /**
@@ -43,9 +50,16 @@ export function createRasterWorkerPool(workers: readonly PreviewRasterizer[]): P
   };
 
   return {
-    async open(bytes, limit) {
-      const first = workers[0]!.open(bytes, limit);
-      const copies = [first, ...workers.slice(1).map((worker) => worker.open(bytes, limit).catch(() => null))];
+    async open(bytes, limit, early = []) {
+      // The early pages are whole pages; each worker is asked for its share of them.
+      const shares: EarlyPage[][] = workers.map(() => []);
+      for (const page of early) {
+        for (const { turn, band } of planPage(page.index, early.length, workers.length, page.height)) {
+          shares[turn]!.push(band === undefined ? { ...page } : { ...page, band });
+        }
+      }
+      const first = workers[0]!.open(bytes, limit, shares[0]);
+      const copies = [first, ...workers.slice(1).map((worker, i) => worker.open(bytes, limit, shares[i + 1]).catch(() => null))];
       let opened: OpenedPreview;
       try {
         opened = await first;
@@ -64,13 +78,8 @@ export function createRasterWorkerPool(workers: readonly PreviewRasterizer[]): P
 
     async renderPage(opened, index, width, height) {
       const pages = documents.get(opened.document)?.pages ?? 1;
-      const firstBands = Math.min(maxBands, 1 + Math.max(0, workers.length - pages));
-      const bands = pageBands(height, index === 0 ? firstBands : 1);
-      // The first page's bands take the first workers; each later page the next one in turn.
-      const first = index === 0 ? 0 : firstBands - 1 + index;
-      const drawn = await Promise.allSettled(
-        bands.map((band, part) => drawOn(opened, (first + part) % workers.length, index, width, height, bands.length === 1 ? undefined : band)),
-      );
+      const plan = planPage(index, pages, workers.length, height);
+      const drawn = await Promise.allSettled(plan.map(({ turn, band }) => drawOn(opened, turn, index, width, height, band)));
       const failure = drawn.find((result) => result.status === "rejected");
       if (failure !== undefined) {
         for (const result of drawn) if (result.status === "fulfilled") result.value.close();
@@ -79,7 +88,7 @@ export function createRasterWorkerPool(workers: readonly PreviewRasterizer[]): P
       return pagePicture(
         width,
         height,
-        drawn.map((result, part) => ({ bitmap: (result as PromiseFulfilledResult<ImageBitmap>).value, top: bands[part]!.top })),
+        drawn.map((result, part) => ({ bitmap: (result as PromiseFulfilledResult<ImageBitmap>).value, top: plan[part]!.band?.top ?? 0 })),
       );
     },
 

@@ -1,9 +1,12 @@
 import type { PdfWorkerError } from "../pdfWorkerProtocol";
 import type { PageBand, PageSize } from "./previewDocument";
 
-/** Requests to the page-drawing worker; `document` numbers an open document of that worker. */
+/**
+ * Requests to the page-drawing worker; `document` numbers an open document of that worker, as
+ * the sender chose when opening it, so pages can be asked for right behind the open.
+ */
 export type RasterWorkerRequest =
-  | { kind: "open"; id: number; bytes: Uint8Array; limit: number }
+  | { kind: "open"; id: number; document: number; bytes: Uint8Array; limit: number }
   | { kind: "render"; id: number; document: number; index: number; width: number; height: number; band?: PageBand }
   | { kind: "close"; id: number; document: number };
 

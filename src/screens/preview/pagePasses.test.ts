@@ -16,11 +16,13 @@ function fakeRasterizer(pageCount = 2) {
   const waiting: (() => void)[] = [];
   let opens = 0;
   let closes = 0;
+  const early: string[][] = [];
   let failNext = false;
   let failPage: number | null = null;
   const gate = () => new Promise<void>((resolve) => waiting.push(resolve));
   const rasterizer: PageRasterizer<FakeBitmap> = {
-    async open() {
+    async open(_bytes, _limit, pages = []) {
+      early.push(pages.map((p) => `${p.index} ${p.width}x${p.height}`));
       const pass = ++opens;
       await gate();
       if (failNext) {
@@ -43,6 +45,7 @@ function fakeRasterizer(pageCount = 2) {
   return {
     rasterizer,
     made,
+    early,
     get opens() {
       return opens;
     },
@@ -118,6 +121,18 @@ describe("PagePasses", () => {
     expect(fake.opens).toBe(3);
     expect(passes.renderedWidth).toBe(689);
     await fake.settle();
+  });
+
+  it("asks for the last document's pages with the next open, at the width now drawn", async () => {
+    const { fake, passes } = setup(1, 2);
+    passes.setBytes(new Uint8Array([1]));
+    passes.layout(600);
+    await fake.settle();
+    passes.setBytes(new Uint8Array([2]));
+    await fake.settle();
+    passes.layout(700);
+    await fake.settle();
+    expect(fake.early).toEqual([[], ["0 568x804", "1 568x804"], ["0 668x945", "1 668x945"]]);
   });
 
   it("installs only the latest pass and releases the bitmaps of stale ones", async () => {

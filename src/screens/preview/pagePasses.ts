@@ -1,4 +1,4 @@
-import { previewByteLimit, type PreviewRasterizer } from "../../pdf";
+import { previewByteLimit, type PageSize, type PreviewRasterizer } from "../../pdf";
 
 /** Something drawn that must be let go of exactly once. */
 export interface Releasable {
@@ -14,6 +14,11 @@ const maxPixelRatio = 2;
 /** The width a page is shown at for the width its parent offers. */
 export function displayWidth(available: number): number {
   return Math.min(available - sideRoom, maxDisplayWidth);
+}
+
+/** The pixel size of a page drawn `target` pixels wide. */
+function pixelSize(target: number, size: PageSize): { width: number; height: number } {
+  return { width: Math.max(1, Math.round(target)), height: Math.max(1, Math.round((target * size.height) / size.width)) };
 }
 
 /** Draws pages to bitmaps; in the app the page worker, in tests a stand-in. */
@@ -35,6 +40,8 @@ export class PagePasses<B extends Releasable> {
   passCount = 0;
   private bytes: Uint8Array | null = null;
   private shown = false;
+  /** The page sizes of the last document opened: the next one most likely has the same. */
+  private lastSizes: readonly PageSize[] = [];
 
   constructor(
     private readonly rasterizer: PageRasterizer<B>,
@@ -83,13 +90,16 @@ export class PagePasses<B extends Releasable> {
     let opened: Awaited<ReturnType<PreviewRasterizer["open"]>> | null = null;
     let aspect = this.aspect;
     try {
-      opened = await this.rasterizer.open(bytes, previewByteLimit);
+      // The pages the last document had are asked for with the open, so their drawing does not
+      // wait for the open's answer; pages of another size are asked for again below.
+      const early = this.lastSizes.map((size, index) => ({ index, ...pixelSize(target, size) }));
+      opened = await this.rasterizer.open(bytes, previewByteLimit, early);
       const document = opened;
+      this.lastSizes = document.pages;
       // All pages are asked for at once, so the worker goes from one to the next without waiting.
       const requests = document.pages.map((size, index) => {
         aspect = size.height / size.width;
-        const pixelWidth = Math.max(1, Math.round(target));
-        const pixelHeight = Math.max(1, Math.round((target * size.height) / size.width));
+        const { width: pixelWidth, height: pixelHeight } = pixelSize(target, size);
         return this.rasterizer.renderPage(document, index, pixelWidth, pixelHeight);
       });
       const results = await Promise.allSettled(requests);

@@ -14,11 +14,13 @@ import { sampleContract, type Contract } from "../src/model";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const heading = "Agreements, reviewed and ready to sign";
-/** A language Public Sans draws, one right to left, one with a font of its own. */
+/** A language Public Sans draws, one right to left, and the three whose fonts are large files. */
 const measured = [
   ["de", "Deutsch"],
   ["ar", "العربية"],
   ["ja", "日本語"],
+  ["ko", "한국어"],
+  ["zh", "中文"],
 ] as const;
 const freshPages = 5;
 const repeats = 12;

@@ -138,12 +138,15 @@ describe("pages drawn in bands where there are more workers than pages", () => {
     await pool.close(opened);
   });
 
-  it("draws whole pages in turn when the pages are as many as the workers, or more", async () => {
-    const four = ["a", "b", "c", "d"].map((name) => fakeWorker(name, {}, 5));
+  it.each([
+    [4, ["a@0", "b@0", "a@0", "b@0"]],
+    [5, ["a@0", "b@0", "a@0", "b@0", "a@0"]],
+  ])("shares %i pages, as many as the workers or more, out whole between two of them", async (count, expected) => {
+    const four = ["a", "b", "c", "d"].map((name) => fakeWorker(name, {}, count));
     const pool = createRasterWorkerPool(four.map((w) => w.worker));
     const opened = await pool.open(bytes, 100);
     const pictures = await Promise.all(opened.pages.map((_, i) => pool.renderPage(opened, i, 10, 14)));
-    expect(pictures.map((p) => p.bands.map((b) => drawnBy(b.bitmap) + "@" + b.top).join())).toEqual(["a@0", "b@0", "c@0", "d@0", "a@0"]);
+    expect(pictures.map((p) => p.bands.map((b) => drawnBy(b.bitmap) + "@" + b.top).join())).toEqual(expected);
     expect(pictures.every((p) => p.width === 10 && p.height === 14)).toBe(true);
   });
 

@@ -11,11 +11,15 @@ export function pageBands(height: number, count: number): PageBand[] {
   return Array.from({ length: parts }, (_, part) => ({ top: Math.min(part * rows, height - rows), rows }));
 }
 
+/** Longer documents are shared out between this many workers at most, to leave the device's other cores free. */
+const maxWorkersForLongDocuments = 2;
+
 /** Which worker draws what of page `index`: the whole page, or its bands from the top. */
 function planPage(index: number, pages: number, workers: number, height: number): { turn: number; band?: PageBand }[] {
-  const firstBands = Math.min(maxBands, 1 + Math.max(0, workers - pages));
-  if (index > 0 || firstBands === 1) return [{ turn: (index === 0 ? 0 : firstBands - 1 + index) % workers }];
-  return pageBands(height, firstBands).map((band, part) => ({ turn: part % workers, band }));
+  const used = pages < workers ? workers : Math.min(workers, maxWorkersForLongDocuments);
+  const firstBands = Math.min(maxBands, 1 + Math.max(0, used - pages));
+  if (index > 0 || firstBands === 1) return [{ turn: (index === 0 ? 0 : firstBands - 1 + index) % used }];
+  return pageBands(height, firstBands).map((band, part) => ({ turn: part % used, band }));
 }
 
 /**
@@ -23,7 +27,9 @@ function planPage(index: number, pages: number, workers: number, height: number)
  * shared out between them in turn, so a document's pages are drawn side by side. Where there
  * are more workers than pages, the workers left over draw the first page in bands with its own:
  * it is the one on top of the preview, and the one with the heading and the parties, the most
- * to draw. The other pages are then drawn whole, each by a worker of its own. The first worker
+ * to draw. The other pages are then drawn whole, each by a worker of its own. A document with as
+ * many pages as workers or more is shared out between two of them, as the drawing of many pages
+ * would otherwise take every core from the interface for a while. The first worker
  * speaks for the document: its answer to `open` (or its failure) is the pool's. A page or band
  * whose worker could not open the document is drawn by the first.
  */

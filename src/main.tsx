@@ -4,7 +4,7 @@ import "@fontsource/public-sans/700.css";
 import "@fontsource/public-sans/800.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { AppRoot, UpdateButton, UpdateChecker, contractKind, loadScriptFont, startApp, type StartedApp } from "./app";
+import { AppRoot, UpdateButton, UpdateChecker, contractKind, fetchScriptFontAddresses, loadScriptFont, startApp, type StartedApp } from "./app";
 import { createLogoWorkerConverter, installLogoConverter } from "./logo";
 import { createPdfWorkerBuilder, createRasterWorkerClient, createRasterWorkerPool, installPdfBuilder, installPreviewRasterizer } from "./pdf";
 import { createBrowserPlatform, registerServiceWorker } from "./platform/browser";
@@ -49,4 +49,5 @@ installPreviewRasterizer(createRasterWorkerPool(Array.from({ length: pageWorkers
 const logoWorker = createLogoWorkerConverter(createLogoWorker);
 installLogoConverter(logoWorker.convert, logoWorker.prepare);
 // A language with a font of its own is shown once its interface texts can be drawn in that font.
-void startApp(platform, show, { prepareLanguage: (code) => loadScriptFont(code) });
+// The language menu fetches the addresses of the fonts ahead (not the fonts).
+void startApp(platform, show, { prepareLanguage: (code) => loadScriptFont(code), prepareLanguageAhead: fetchScriptFontAddresses });

@@ -21,4 +21,4 @@ export type { UpdateButtonProps } from "./UpdateButton";
 export { loadPickerLocale } from "./pickerLocales";
 export type { PickerLocale } from "./pickerLocales";
 export { handwritingFamily, loadHandwritingFont } from "./handwritingFont";
-export { loadScriptFont } from "./scriptFonts";
+export { fetchScriptFontAddresses, loadScriptFont } from "./scriptFonts";

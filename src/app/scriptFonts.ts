@@ -39,6 +39,26 @@ export function interfaceFontFamily(language: string): string {
 }
 
 const registered = new Map<string, Promise<void>>();
+const addresses = new Map<string, Promise<ScriptFontFiles>>();
+
+function filesOf(font: ScriptFont): Promise<ScriptFontFiles> {
+  let files = addresses.get(font.family);
+  if (files === undefined) {
+    files = font.files();
+    // A failed fetch is tried again by the next call.
+    files.catch(() => addresses.delete(font.family));
+    addresses.set(font.family, files);
+  }
+  return files;
+}
+
+/**
+ * Fetches the addresses of every language's font files (a few small scripts, no font), so that
+ * a language chosen a moment later starts loading its font at once.
+ */
+export function fetchScriptFontAddresses(): void {
+  for (const font of Object.values(scriptFonts)) filesOf(font).catch(() => undefined);
+}
 
 /**
  * Adds the language's font faces to the document, once, and loads what its interface texts
@@ -51,8 +71,7 @@ export function loadScriptFont(language: string, fonts: FontFaceSet = document.f
   if (font === undefined) return Promise.resolve();
   let pending = registered.get(font.family);
   if (pending === undefined) {
-    pending = font
-      .files()
+    pending = filesOf(font)
       .then(async ({ weights, unicodeRange, interfaceCut }) => {
         const add = (files: Weights, format: string, range: string | undefined) =>
           Object.entries(files).map(([weight, url]) => {

@@ -20,9 +20,9 @@ export interface StartedApp {
 export async function startApp(
   platform: Platform,
   showFirstScreen: (app: StartedApp) => void,
-  options: { prepareLanguage?: PrepareLanguage } = {},
+  options: { prepareLanguage?: PrepareLanguage; prepareLanguageAhead?: () => void } = {},
 ): Promise<StartedApp> {
-  const translator = await startTranslator(platform, options.prepareLanguage);
+  const translator = await startTranslator(platform, options.prepareLanguage, options.prepareLanguageAhead);
   const workspace = new Workspace(contractKind(), platform);
   void keepDeviceStorage(platform);
   const loaded = workspace.load().catch(() => {

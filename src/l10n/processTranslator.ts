@@ -4,9 +4,12 @@ import { Translator, type PrepareLanguage, type TranslatorPlatform } from "./tra
 // The process has one Translator; these functions reach it from anywhere.
 let instance: Translator | null = null;
 
-/** Creates the process's Translator (once) and runs its start-up; `prepare` readies a language's font. */
-export async function startTranslator(platform: TranslatorPlatform, prepare?: PrepareLanguage): Promise<Translator> {
-  instance ??= new Translator(platform, prepare);
+/**
+ * Creates the process's Translator (once) and runs its start-up; `prepare` readies a language's
+ * font, `prepareAhead` fetches ahead what that takes.
+ */
+export async function startTranslator(platform: TranslatorPlatform, prepare?: PrepareLanguage, prepareAhead?: () => void): Promise<Translator> {
+  instance ??= new Translator(platform, prepare, prepareAhead);
   await instance.start();
   return instance;
 }

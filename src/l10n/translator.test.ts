@@ -199,11 +199,17 @@ describe("loading a language", () => {
 
   it("reads every other language's file once when asked ahead of a choice, and the choice reuses it", async () => {
     const { platform, reads } = fakePlatform({ files: { "assets/l10n/de.json": german } });
-    const t = new Translator(platform);
+    let ahead = 0;
+    const t = new Translator(platform, undefined, () => {
+      ahead++;
+      throw new Error("offline");
+    });
     await t.start();
     t.prefetch();
     t.prefetch();
     expect(reads.slice().sort()).toEqual(languageOptions.filter((o) => o.code !== "en").map((o) => "assets/l10n/" + o.code + ".json").sort());
+    // What preparing needs is fetched ahead too; its failure stops nothing.
+    expect(ahead).toBe(2);
     await t.setLanguage("de");
     await t.setLanguage("fr");
     expect(reads).toHaveLength(16);

@@ -37,9 +37,14 @@ export class Translator {
   private readonly fileTexts = new Map<string, Promise<string | null>>();
   private readonly listeners = new Set<Listener>();
 
+  /**
+   * `prepare` readies a language before it is shown; `prepareAhead`, called with `prefetch`, may
+   * fetch what preparing will need.
+   */
   constructor(
     private readonly platform: TranslatorPlatform,
     private readonly prepare: PrepareLanguage = () => Promise.resolve(),
+    private readonly prepareAhead: () => void = () => undefined,
   ) {}
 
   /** The current language code; "en" until start-up has decided. */
@@ -131,6 +136,11 @@ export class Translator {
   prefetch(): void {
     for (const option of languageOptions) {
       if (option.code !== "en") void this.readFile(option.code);
+    }
+    try {
+      this.prepareAhead();
+    } catch {
+      // Preparing then fetches what it needs itself.
     }
   }
 

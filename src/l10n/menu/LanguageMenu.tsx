@@ -21,8 +21,9 @@ export function LanguageMenu() {
 
   const label = t("Language");
   const choose = (code: string) => {
-    setAnchor(null);
+    // Asked for before the menu closes, so that the language's font starts loading at once.
     void translator.setLanguage(code);
+    setAnchor(null);
   };
 
   return (

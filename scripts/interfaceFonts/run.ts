@@ -60,7 +60,8 @@ export async function writeInterfaceFonts(root: string, resolve: (request: strin
     let covered: number[] | null = null;
     for (const weight of interfaceFontWeights) {
       const cut = await subsetFont(woffToSfnt(await readFile(resolve(source.file(weight)))), wanted);
-      const drawn = wanted.filter((codepoint) => (fontkit.create(Buffer.from(cut)) as fontkit.Font).hasGlyphForCodePoint(codepoint));
+      const face = fontkit.create(Buffer.from(cut)) as fontkit.Font;
+      const drawn = wanted.filter((codepoint) => face.hasGlyphForCodePoint(codepoint));
       // Every weight must cover the same characters, or the range would promise glyphs one lacks.
       if (covered !== null && drawn.join() !== covered.join()) throw new Error(`the ${weight} cut of ${source.slug} covers other characters`);
       covered = drawn;

@@ -61,7 +61,7 @@ export function createRasterWorkerPool(workers: readonly PreviewRasterizer[]): P
       const shares: EarlyPage[][] = workers.map(() => []);
       for (const page of early) {
         for (const { turn, band } of planPage(page.index, early.length, workers.length, page.height)) {
-          shares[turn]!.push(band === undefined ? { ...page } : { ...page, band });
+          shares[turn]!.push(band === undefined ? page : { ...page, band });
         }
       }
       const first = workers[0]!.open(bytes, limit, shares[0]);

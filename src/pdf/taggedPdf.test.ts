@@ -5,6 +5,7 @@ import { buildContractPdf, buildReviewLogPdf, type PdfFontSet } from ".";
 import { jpegLogoBase64, signaturePng, testFonts } from "./testing/fixtures";
 import { pdfInfo, pdfText, structOrder, structTree, type StructNode } from "./testing/poppler";
 import { drawings, PdfObjects, qpdfCheck, textOf } from "./testing/qpdf";
+import { makeDeviceKey, sealPdf } from "./seal";
 
 let fonts: PdfFontSet;
 beforeAll(async () => {
@@ -270,6 +271,11 @@ describe("PDF/A-2b", () => {
   it.each([
     ["the contract", () => buildContractPdf(sampleContract(), fonts)],
     ["the signed contract", () => buildContractPdf(sampleContract(), fonts, bothSigned())],
+    [
+      "the sealed signed contract",
+      async () =>
+        sealPdf(await buildContractPdf(sampleContract(), fonts, bothSigned()), await makeDeviceKey({ business: "Northstar Studio", signatory: "Alex Morgan" })),
+    ],
     ["the review log", () => buildReviewLogPdf(reviewLog(3), fonts)],
   ])("%s is tagged, in English, shows its title and declares PDF/A-2b with an sRGB output intent", async (_name, build) => {
     const bytes = await build();

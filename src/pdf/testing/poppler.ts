@@ -274,3 +274,8 @@ export function structTree(bytes: Uint8Array): StructNode[] {
 export function structOrder(nodes: readonly StructNode[]): { role: string; text: string }[] {
   return nodes.flatMap((n) => [{ role: n.role, text: n.texts.join("") }, ...structOrder(n.children)]);
 }
+
+/** pdfsig's report on the file's signatures, without checking the certificate's issuer. */
+export function signatureReport(bytes: Uint8Array): string {
+  return withFile(bytes, (path) => run("pdfsig", ["-nocert", path]));
+}

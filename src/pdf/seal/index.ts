@@ -1,0 +1,6 @@
+export type { DeviceKey, SealSubject } from "./certificate";
+export { makeDeviceKey } from "./certificate";
+export type { SealReading } from "./sealPdf";
+export { readSeal, sealPdf } from "./sealPdf";
+export { hexText, sha256 } from "./sealCrypto";
+export { DamagedPdfError } from "./pdfSyntax";

@@ -120,3 +120,28 @@ describe("SavedRecord", () => {
     expect(read?.toJson().data).toEqual({ text: "hello" });
   });
 });
+
+describe("the digest of a version's exported file", () => {
+  const digest = "ab".repeat(32);
+  const data = { agreementTitle: "T" };
+  it.each([
+    [digest, digest],
+    ["  " + digest.toUpperCase() + " ", digest],
+    ["ab".repeat(31), ""],
+    ["zz".repeat(32), ""],
+    [42, ""],
+    [null, ""],
+    [undefined, ""],
+  ])("reads %j as %j", (stored, kept) => {
+    const version = SavedVersion.fromJson({ label: "Signed Dec 21, 2026", note: "", savedAt: "2026-12-21T10:00:00", data, fileSha256: stored });
+    expect(version!.fileSha256).toBe(kept);
+  });
+
+  it("is written only by a version that has one, so other versions keep their JSON form", () => {
+    const plain = new SavedVersion({ label: "Version 1", data });
+    expect(Object.keys(plain.toJson())).toEqual(["label", "note", "savedAt", "data"]);
+    const signed = new SavedVersion({ label: "Signed Dec 21, 2026", data, fileSha256: digest });
+    expect(signed.toJson().fileSha256).toBe(digest);
+    expect(SavedVersion.fromJson(signed.toJson())!.fileSha256).toBe(digest);
+  });
+});

@@ -42,3 +42,5 @@ export {
   renderPageRgba,
   setRasterWasmAddress,
 } from "./raster";
+export type { SealReading, SealSubject } from "./seal";
+export { DamagedPdfError, hexText, makeDeviceKey, readSeal, sealPdf, sha256 } from "./seal";

@@ -4,6 +4,8 @@ export type { BackupStore } from "./backupStore";
 export type { DeviceStorage } from "./deviceStorage";
 export type { FileSystem } from "./files";
 export type { HttpGet, HttpResponse } from "./http";
+export type { DeviceKey, KeyStore } from "./keyStore";
+export { readDeviceKey } from "./keyStore";
 export type { PickedFile, PickFile, SaveFile, SavePdfFile, ShareFile } from "./pickFile";
 export type { Platform } from "./platform";
 export type { SecureStore } from "./secureStore";

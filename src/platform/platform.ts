@@ -3,6 +3,7 @@ import type { BackupStore } from "./backupStore";
 import type { DeviceStorage } from "./deviceStorage";
 import type { FileSystem } from "./files";
 import type { HttpGet } from "./http";
+import type { KeyStore } from "./keyStore";
 import type { PickFile, SaveFile, SavePdfFile, ShareFile } from "./pickFile";
 import type { SecureStore } from "./secureStore";
 import type { SwapFiles } from "./swapFiles";
@@ -18,6 +19,8 @@ export interface Platform {
   /** Whether the device keeps the app's files when space runs low, and the space they take. */
   storage: DeviceStorage;
   secureStore: SecureStore;
+  /** Where the device's sealing key is kept, or null when the device cannot keep one. */
+  keyStore: KeyStore | null;
   httpGet: HttpGet;
   openUrl(url: string): void;
   pickFile: PickFile;

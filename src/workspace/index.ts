@@ -41,3 +41,6 @@ export {
   rememberedSignatureKey,
 } from "./signingFlow";
 export { signedVersionLabel } from "./versions";
+export { deviceKey, keptDeviceKey, resetDeviceKey, sealSubjectOf } from "./deviceSeal";
+export type { MatchedVersion, SealCheck, SealCheckProblem, SealState } from "./sealCheck";
+export { checkSignedPdf, maxCheckedPdfBytes } from "./sealCheck";

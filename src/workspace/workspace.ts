@@ -14,9 +14,10 @@ import {
   type FeedbackStatus,
   type JsonObject,
 } from "../model";
-import { activePdfBuilder, loadPdfFontSet, type ContractSignatures, type PdfFontSet } from "../pdf";
+import { activePdfBuilder, hexText, loadPdfFontSet, sealPdf, sha256, type ContractSignatures, type PdfFontSet } from "../pdf";
 import type { Platform } from "../platform";
 import { planRestore, type Backup } from "./backup";
+import { deviceKey, sealSubjectOf } from "./deviceSeal";
 import type { DocumentKind, WorkspaceDocument } from "./documentKind";
 import { SecondCopy, draftObject, draftRestoredMessage, historyRestoredMessage, type CopiedDraft } from "./secondCopy";
 import { HistoryFiles, UnreadableHistoryError, historyKey } from "./historyFiles";
@@ -422,10 +423,12 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
     return this.whileBusy(async () => {
       // Built first, so a signature that cannot be placed leaves the draft without the version.
       const bytes = await this.contractPdfBytes(signatures);
+      // Sealed last, over the finished file: any later change to its bytes breaks the seal.
+      const sealed = await sealPdf(bytes, await deviceKey(this.platform, sealSubjectOf(this.draft)));
       // Signing does not change what is being written: the draft keeps its own label and note.
-      this.appendVersion(signedVersionLabel(signatures.date), "");
+      this.appendVersion(signedVersionLabel(signatures.date), "", hexText(await sha256(sealed)));
       await this.saveBeforeExport();
-      return bytes;
+      return sealed;
     });
   }
 
@@ -479,9 +482,9 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
   }
 
   /** Adds the draft's snapshot as a version under `label`; the oldest goes beyond the limit. */
-  private appendVersion(this: Workspace<Contract>, label: string, note: string): void {
+  private appendVersion(this: Workspace<Contract>, label: string, note: string, fileSha256 = ""): void {
     const draft = this.draft;
-    const version = new SavedVersion({ label, note, savedAt: Timestamp.now(), data: versionSnapshot(draft, label) });
+    const version = new SavedVersion({ label, note, savedAt: Timestamp.now(), data: versionSnapshot(draft, label), fileSha256 });
     draft.versions = [...draft.versions, version].slice(-maxVersions);
   }
 

@@ -1,19 +1,12 @@
 import * as asn1js from "asn1js";
 import * as pkijs from "pkijs";
+import type { DeviceKey } from "../../platform";
 import { ownBuffer, sealCrypto, sealHash, sealKeyAlgorithm } from "./sealCrypto";
 
 /** Who a seal names: Party A's business and its signatory, as they were when the key was made. */
 export interface SealSubject {
   readonly business: string;
   readonly signatory: string;
-}
-
-/** This device's sealing key: the private half never leaves the platform's key store. */
-export interface DeviceKey {
-  readonly privateKey: CryptoKey;
-  readonly publicKey: CryptoKey;
-  /** The self-signed certificate of the public key, DER. */
-  readonly certificate: Uint8Array;
 }
 
 const commonName = "2.5.4.3";

@@ -1,6 +1,7 @@
 import * as asn1js from "asn1js";
 import * as pkijs from "pkijs";
-import { parseCertificate, type DeviceKey } from "./certificate";
+import type { DeviceKey } from "../../platform";
+import { parseCertificate } from "./certificate";
 import { sealCrypto, sealHash, sha256 } from "./sealCrypto";
 
 const contentTypeAttribute = "1.2.840.113549.1.9.3";

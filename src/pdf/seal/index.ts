@@ -1,4 +1,4 @@
-export type { DeviceKey, SealSubject } from "./certificate";
+export type { SealSubject } from "./certificate";
 export { makeDeviceKey } from "./certificate";
 export type { SealReading } from "./sealPdf";
 export { readSeal, sealPdf } from "./sealPdf";

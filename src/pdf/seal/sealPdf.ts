@@ -1,4 +1,5 @@
-import { holderName, parseCertificate, type DeviceKey } from "./certificate";
+import type { DeviceKey } from "../../platform";
+import { holderName, parseCertificate } from "./certificate";
 import { checkSignature, signDigest } from "./cms";
 import { asciiText } from "./pdfSyntax";
 import { sha256 } from "./sealCrypto";

@@ -6,6 +6,7 @@ import { createBrowserStorage } from "./browserStorage";
 import { saveFileInBrowser, savePdfFileInBrowser } from "./browserSave";
 import { createBrowserShareFile } from "./browserShare";
 import { createIdbBackupStore } from "./idbBackupStore";
+import { createIdbKeyStore } from "./idbKeyStore";
 import { createLocalSecureStore } from "./localSecureStore";
 import { createOpfsFileSystem } from "./opfsFiles";
 import { createOpfsSwapFiles } from "./opfsSwapFiles";
@@ -23,6 +24,7 @@ export function createBrowserPlatform(): Platform {
     swapFiles: hasPrivateFolder ? createOpfsSwapFiles(() => storage.getDirectory()) : null,
     storage: createBrowserStorage(storage),
     secureStore: createLocalSecureStore(),
+    keyStore: typeof indexedDB === "undefined" ? null : createIdbKeyStore(),
     httpGet: fetchHttpGet,
     openUrl(url) {
       window.open(url, "_blank", "noopener");

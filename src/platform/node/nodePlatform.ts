@@ -3,6 +3,7 @@ import { fetchHttpGet } from "../fetchHttpGet";
 import type { Platform } from "../platform";
 import { createNodeAssets } from "./nodeAssets";
 import { createMemoryBackupStore } from "./memoryBackupStore";
+import { createMemoryKeyStore } from "./memoryKeyStore";
 import { createNodeFileSystem } from "./nodeFiles";
 import { nodePreferredLocales } from "./nodeLocales";
 import { saveFileInto, savePdfFileInto } from "./nodeSave";
@@ -35,6 +36,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     storage: overrides.storage ?? { persist: async () => true, persisted: async () => true, estimate: async () => null },
     secureStore:
       overrides.secureStore ?? createNodeSecureStore(secureStorePath ?? join(dirname(root), basename(root) + ".secure.json")),
+    keyStore: overrides.keyStore !== undefined ? overrides.keyStore : createMemoryKeyStore(),
     httpGet: overrides.httpGet ?? fetchHttpGet,
     openUrl:
       overrides.openUrl ??

@@ -9,6 +9,7 @@ import { currentLanguage, t } from "../l10n";
 import { formatMoney, type Contract, type SavedRecord } from "../model";
 import type { Workspace } from "../workspace";
 import { BackupActions } from "./BackupActions";
+import { SealCheckActions } from "./SealCheckActions";
 import { ShrinkToFit } from "./ShrinkToFit";
 import { StorageLine } from "./StorageLine";
 import { savedDateText, savedRecordTitleParts } from "./savedRecordText";
@@ -188,6 +189,7 @@ function SheetList({ workspace, onClose }: { workspace: Workspace<Contract>; onC
         {"The last " + kind.historyLimit + " " + kind.noun + "s you saved or exported."}
       </Typography>
       <BackupActions workspace={workspace} />
+      <SealCheckActions workspace={workspace} />
       <Box sx={{ display: "flex", flexDirection: "column", gap: 1, mt: 1 }}>
         <StorageLine platform={workspace.platform} history={history} />
       </Box>

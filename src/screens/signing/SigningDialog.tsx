@@ -18,11 +18,13 @@ import { handwritingFamily, NoticeBox } from "../../app";
 import { t } from "../../l10n";
 import { trimmedOr, type Contract } from "../../model";
 import {
+  deviceKey,
   exportSignedContract,
   forgetSignature,
   readRememberedSignature,
   rememberSignature,
   reportError,
+  sealSubjectOf,
   type Workspace,
 } from "../../workspace";
 import { useFlowScreen } from "../preview/flowScreen";
@@ -89,6 +91,11 @@ function SigningContent({ workspace, onClose }: { workspace: Workspace<Contract>
   const [partyB, setPartyB] = useState<PadSignature | null>(null);
   const [preparing, setPreparing] = useState(false);
   const memory = useRememberedSignature(workspace, setPartyA);
+  useEffect(() => {
+    // The device key is made while the parties sign, so the export only seals; the export
+    // reports a key that cannot be made.
+    deviceKey(workspace.platform, sealSubjectOf(workspace.draft)).catch(() => undefined);
+  }, [workspace]);
 
   const { remember, keep } = memory;
   const changeA = useCallback(

@@ -1,0 +1,119 @@
+import GppBad from "@mui/icons-material/GppBadOutlined";
+import GppMaybe from "@mui/icons-material/GppMaybeOutlined";
+import VerifiedUser from "@mui/icons-material/VerifiedUserOutlined";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Snackbar from "@mui/material/Snackbar";
+import Typography from "@mui/material/Typography";
+import { alpha } from "@mui/material/styles";
+import { useEffect, useRef, useState } from "react";
+import { NoticeBox, useStatusColours } from "../app";
+import { currentLanguage, t } from "../l10n";
+import type { Contract } from "../model";
+import { checkSignedPdf, keptDeviceKey, maxCheckedPdfBytes, reportError, resetDeviceKey, type SealCheck, type Workspace } from "../workspace";
+import { sealCheckLines, sealProblemText } from "./sealCheckText";
+
+function CheckResult({ check }: { check: SealCheck }) {
+  const colours = useStatusColours();
+  const [seal, version] = sealCheckLines(check, currentLanguage());
+  const tone = check.seal === "intact" ? colours.success : check.seal === "changed" ? colours.danger : colours.warning;
+  const Icon = check.seal === "intact" ? VerifiedUser : check.seal === "changed" ? GppBad : GppMaybe;
+  return (
+    <Box
+      role="status"
+      data-seal-check={check.seal}
+      sx={{ display: "flex", gap: "10px", p: "12px", borderRadius: "10px", bgcolor: alpha(tone, 0.08), border: `1px solid ${alpha(tone, 0.4)}` }}
+    >
+      <Icon sx={{ color: tone, fontSize: 22, flexShrink: 0 }} aria-hidden />
+      <Box sx={{ flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>
+        <Typography sx={{ fontWeight: 700 }} data-seal-line>
+          {seal}
+        </Typography>
+        <Typography variant="body2" sx={{ color: "text.secondary" }} data-version-line>
+          {version}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * "Check a signed PDF…" of the saved-contracts sheet: reads a picked file and says whether its
+ * seal is intact and which signed version it is; nothing is stored. "Reset device key" drops the
+ * sealing key, so the next signed export makes a new one.
+ */
+export function SealCheckActions({ workspace }: { workspace: Workspace<Contract> }) {
+  const [check, setCheck] = useState<SealCheck | null>(null);
+  const [problem, setProblem] = useState<string | null>(null);
+  const [hasKey, setHasKey] = useState(false);
+  const [working, setWorking] = useState(false);
+  const [confirmation, setConfirmation] = useState<string | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    void keptDeviceKey(workspace.platform).then((key) => {
+      if (shown.current) setHasKey(key !== null);
+    });
+    return () => {
+      shown.current = false;
+    };
+  }, [workspace]);
+
+  const pick = async () => {
+    setProblem(null);
+    setCheck(null);
+    try {
+      const picked = await workspace.platform.pickFile([".pdf"]);
+      if (picked === null || !shown.current) return;
+      setWorking(true);
+      const result = await checkSignedPdf(workspace, picked);
+      if (!shown.current) return;
+      if ("problem" in result) setProblem(sealProblemText(result.problem, Math.floor(maxCheckedPdfBytes / 1_048_576)));
+      else setCheck(result.check);
+    } catch (error) {
+      reportError(error);
+    } finally {
+      if (shown.current) setWorking(false);
+    }
+  };
+
+  const reset = async () => {
+    setWorking(true);
+    try {
+      await resetDeviceKey(workspace.platform);
+      if (!shown.current) return;
+      setHasKey(false);
+      setCheck(null);
+      setConfirmation(t("Device key reset. The next signed PDF gets a new one."));
+    } catch (error) {
+      reportError(error);
+    } finally {
+      if (shown.current) setWorking(false);
+    }
+  };
+
+  return (
+    <Box data-seal-actions sx={{ display: "flex", flexDirection: "column", gap: 1, mt: 1 }}>
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+        <Button variant="outlined" startIcon={<VerifiedUser />} disabled={working} onClick={() => void pick()}>
+          {t("Check a signed PDF…")}
+        </Button>
+        {hasKey && (
+          <Button variant="text" color="error" disabled={working} onClick={() => void reset()} data-reset-device-key>
+            {t("Reset device key")}
+          </Button>
+        )}
+      </Box>
+      {problem !== null && <NoticeBox kind="error" message={problem} />}
+      {check !== null && <CheckResult check={check} />}
+      <Snackbar
+        open={confirmation !== null}
+        autoHideDuration={4000}
+        onClose={(_event, reason) => {
+          if (reason !== "clickaway") setConfirmation(null);
+        }}
+        message={confirmation ?? ""}
+      />
+    </Box>
+  );
+}

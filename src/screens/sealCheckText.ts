@@ -1,0 +1,51 @@
+import { t } from "../l10n";
+import type { SealCheck, SealCheckProblem } from "../workspace";
+
+/** The signing day in the interface language's medium form ("Dec 21, 2026" in English). */
+export function sealDateText(date: Date, language: string): string {
+  const options: Intl.DateTimeFormatOptions = { dateStyle: "medium" };
+  try {
+    return new Intl.DateTimeFormat(language, options).format(date);
+  } catch {
+    return new Intl.DateTimeFormat("en", options).format(date);
+  }
+}
+
+/** The answer for a file that could not be checked. */
+export function sealProblemText(problem: SealCheckProblem, limitMb: number): string {
+  switch (problem) {
+    case "empty":
+      return t("This file is empty. Choose a signed PDF.");
+    case "not a pdf":
+      return t("This file is not a PDF. Choose a signed PDF.");
+    case "too large":
+      return t("This file is too large to check (more than {size} MB).", { size: String(limitMb) });
+    case "damaged":
+      return t("This PDF is damaged and cannot be checked.");
+  }
+}
+
+/** The two lines of a check: what the seal says, and which signed version the file is. */
+export function sealCheckLines(check: SealCheck, language: string): [seal: string, version: string] {
+  const date = check.signedAt === null ? "-" : sealDateText(check.signedAt, language);
+  let seal: string;
+  switch (check.seal) {
+    case "intact":
+      seal = t("Intact: unchanged since it was signed on {date} by {name}.", { date, name: check.signer });
+      break;
+    case "other key":
+      seal = t("Sealed on {date} in the name of {name}, but not with this device's key.", { date, name: check.signer });
+      break;
+    case "changed":
+      seal = t("Changed after signing.");
+      break;
+    case "not sealed":
+      seal = t("Not sealed.");
+      break;
+  }
+  const version =
+    check.version === null
+      ? t("It matches no signed version on this device.")
+      : t("It is the file of “{version}” of {contract}.", { version: check.version.label, contract: check.version.contract });
+  return [seal, version];
+}

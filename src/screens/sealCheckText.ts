@@ -46,6 +46,6 @@ export function sealCheckLines(check: SealCheck, language: string): [seal: strin
   const version =
     check.version === null
       ? t("It matches no signed version on this device.")
-      : t("It is the file of “{version}” of {contract}.", { version: check.version.label, contract: check.version.contract });
+      : t("It matches the version “{version}” of {contract}.", { version: check.version.label, contract: check.version.contract });
   return [seal, version];
 }

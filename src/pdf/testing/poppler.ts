@@ -275,7 +275,16 @@ export function structOrder(nodes: readonly StructNode[]): { role: string; text:
   return nodes.flatMap((n) => [{ role: n.role, text: n.texts.join("") }, ...structOrder(n.children)]);
 }
 
-/** pdfsig's report on the file's signatures, without checking the certificate's issuer. */
+/** pdfsig's report on the file's signatures, without checking the certificate's issuer; also for a file without any. */
 export function signatureReport(bytes: Uint8Array): string {
-  return withFile(bytes, (path) => run("pdfsig", ["-nocert", path]));
+  return withFile(bytes, (path) => {
+    try {
+      return run("pdfsig", ["-nocert", path]);
+    } catch (error) {
+      // It exits with an error status when the file holds no signature; its words still tell.
+      const { stdout, stderr } = error as { stdout?: unknown; stderr?: unknown };
+      if (stdout === undefined && stderr === undefined) throw error;
+      return String(stdout ?? "") + String(stderr ?? "");
+    }
+  });
 }

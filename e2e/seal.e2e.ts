@@ -1,0 +1,151 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Browser, Locator, Page } from "playwright-core";
+import { signatureReport } from "../src/pdf/testing/poppler";
+import { collectErrors, launchBrowser, loadSample, phoneViewport } from "./browser";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+async function download(page: Page, button: Locator): Promise<Buffer> {
+  const [file] = await Promise.all([page.waitForEvent("download"), button.click()]);
+  const chunks: Buffer[] = [];
+  for await (const chunk of (await file.createReadStream())!) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+/** A wave across the pad with one finger. */
+async function signWithTouch(page: Page, canvas: Locator): Promise<void> {
+  const box = (await canvas.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const points = Array.from({ length: 30 }, (_, i) => ({
+    x: box.x + 20 + (i * (box.width - 60)) / 29,
+    y: box.y + box.height * 0.6 - Math.sin(i / 2.5) * box.height * 0.2,
+    id: 1,
+  }));
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [points[0]!] });
+  for (const p of points.slice(1)) await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [p] });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+const sheet = (page: Page) => page.getByRole("dialog", { name: "Saved on this device" });
+
+async function openSheet(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "More" }).click();
+  await page.getByRole("menuitem", { name: "Saved contracts", exact: true }).click();
+  await sheet(page).getByText("Saved on this device", { exact: true }).waitFor();
+}
+
+/** Picks the file for "Check a signed PDF…" and gives the lines the sheet answers with. */
+async function check(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<string[]> {
+  const [chooser] = await Promise.all([
+    page.waitForEvent("filechooser"),
+    sheet(page).getByRole("button", { name: "Check a signed PDF…" }).click(),
+  ]);
+  await chooser.setFiles(file);
+  const answer = sheet(page).locator("[data-seal-check], [data-notice]");
+  await answer.first().waitFor();
+  return (await answer.first().locator("p").allTextContents()).map((line) => line.trim());
+}
+
+const pdf = (buffer: Buffer) => ({ name: "returned.pdf", mimeType: "application/pdf", buffer });
+
+/** The signing day as the English interface writes it: "Dec 21, 2026". */
+const today = () => new Intl.DateTimeFormat("en", { dateStyle: "medium" }).format(new Date());
+
+/** "Dec 21, 2026" as the document and the version label write it: a two-digit day. */
+function documentDate(date = new Date()): string {
+  return `${date.toLocaleString("en-US", { month: "short" })} ${String(date.getDate()).padStart(2, "0")}, ${date.getFullYear()}`;
+}
+
+describe("the sealed signed PDF, checked on a phone", () => {
+  it("seals the signed export and tells it apart from a changed copy, a plain export and a text file, also after a reload", async () => {
+    const context = await browser.newContext({ viewport: phoneViewport, hasTouch: true, isMobile: true, acceptDownloads: true });
+    await context.route("**/favicon.ico", (route) => route.fulfill({ status: 204, body: "" }));
+    await context.addInitScript(() => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker);
+    const page = await context.newPage();
+    page.setDefaultTimeout(15_000);
+    const errors = collectErrors(page);
+    await page.goto(inject("baseUrl") + "/");
+    await page.waitForSelector("[data-editor]:not([inert])");
+    await loadSample(page);
+
+    const plain = await download(page, page.locator("[data-export-area]").getByRole("button", { name: "Export contract PDF" }));
+    await page.locator("[data-export-area] [data-open-signing]").click();
+    await signWithTouch(page, page.locator("[data-signature-pad=a] canvas"));
+    const sealed = await download(page, page.getByRole("button", { name: "Export signed PDF" }));
+    await expect.poll(() => page.locator("[data-signing-view]").count()).toBe(0);
+    const report = signatureReport(sealed);
+    expect(report).toContain("Signature is Valid.");
+    expect(report).toContain("Total document signed");
+    expect(signatureReport(plain)).toContain("does not contain any signatures");
+
+    // The key is kept as a platform key that refuses to be exported.
+    const kept = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open("quillmark-keys");
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const key = await new Promise<{ privateKey: CryptoKey }>((resolve, reject) => {
+        const request = db.transaction("keys").objectStore("keys").get("device-seal");
+        request.onsuccess = () => resolve(request.result as { privateKey: CryptoKey });
+        request.onerror = () => reject(request.error);
+      });
+      db.close();
+      const refusal = await crypto.subtle.exportKey("pkcs8", key.privateKey).then(
+        () => "exported",
+        (error: unknown) => (error as Error).name,
+      );
+      return { type: key.privateKey.type, extractable: key.privateKey.extractable, refusal };
+    });
+    expect(kept).toEqual({ type: "private", extractable: false, refusal: "InvalidAccessError" });
+
+    await page.reload();
+    await page.waitForSelector("[data-editor]:not([inert])");
+    await openSheet(page);
+    const label = "Signed " + documentDate();
+    expect(await check(page, pdf(sealed))).toEqual([
+      `Intact: unchanged since it was signed on ${today()} by Northstar Studio.`,
+      `It matches the version “${label}” of CTR-2026-018.`,
+    ]);
+    const changed = Buffer.from(sealed);
+    changed[changed.indexOf("stream\n") + 40] ^= 0x01;
+    expect(await check(page, pdf(changed))).toEqual(["Changed after signing.", "It matches no signed version on this device."]);
+    expect(await check(page, pdf(plain))).toEqual(["Not sealed.", "It matches no signed version on this device."]);
+    const letter = { name: "notes.pdf", mimeType: "text/plain", buffer: Buffer.from("Dear client, the agreement is attached.\n") };
+    expect(await check(page, letter)).toEqual(["This file is not a PDF. Choose a signed PDF."]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("reads a file sealed before the device key was reset as sealed with another key", async () => {
+    const context = await browser.newContext({ viewport: phoneViewport, hasTouch: true, isMobile: true, acceptDownloads: true });
+    await context.addInitScript(() => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker);
+    const page = await context.newPage();
+    page.setDefaultTimeout(15_000);
+    const errors = collectErrors(page);
+    await page.goto(inject("baseUrl") + "/");
+    await page.waitForSelector("[data-editor]:not([inert])");
+    await loadSample(page);
+    await page.locator("[data-export-area] [data-open-signing]").click();
+    await signWithTouch(page, page.locator("[data-signature-pad=a] canvas"));
+    const sealed = await download(page, page.getByRole("button", { name: "Export signed PDF" }));
+    await expect.poll(() => page.locator("[data-signing-view]").count()).toBe(0);
+
+    await openSheet(page);
+    await sheet(page).getByRole("button", { name: "Reset device key" }).click();
+    await page.getByText("Device key reset. The next signed PDF gets a new one.").waitFor();
+    await expect.poll(() => sheet(page).getByRole("button", { name: "Reset device key" }).count()).toBe(0);
+    const lines = await check(page, pdf(sealed));
+    expect(lines[0]).toBe(`Sealed on ${today()} in the name of Northstar Studio, but not with this device's key.`);
+    expect(lines[1]).toMatch(/^It matches the version “Signed .+” of CTR-2026-018\.$/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -115,7 +115,8 @@ describe("the sealed signed PDF, checked on a phone", () => {
       `It matches the version “${label}” of CTR-2026-018.`,
     ]);
     const changed = Buffer.from(sealed);
-    changed[changed.indexOf("stream\n") + 40] ^= 0x01;
+    const at = changed.indexOf("stream\n") + 40;
+    changed[at] = changed[at]! ^ 0x01;
     expect(await check(page, pdf(changed))).toEqual(["Changed after signing.", "It matches no signed version on this device."]);
     expect(await check(page, pdf(plain))).toEqual(["Not sealed.", "It matches no signed version on this device."]);
     const letter = { name: "notes.pdf", mimeType: "text/plain", buffer: Buffer.from("Dear client, the agreement is attached.\n") };

@@ -1,11 +1,12 @@
 // The seal of a signed export: the sample signed by both parties, built without and with the seal.
 import { sampleContract } from "../src/model";
-import { buildContractPdf, loadPdfFontSet, makeDeviceKey, sealPdf } from "../src/pdf";
+import { buildContractPdf, loadPdfFontSet, loadSeal } from "../src/pdf";
 import { signaturePng } from "../src/pdf/testing/fixtures";
 import { createNodePlatform } from "../src/platform/node";
 import { printResults, runCase } from "./harness";
 
 export async function run(): Promise<void> {
+  const { makeDeviceKey, sealPdf } = await loadSeal();
   const fonts = await loadPdfFontSet(createNodePlatform({ appSupportDir: "/nonexistent-quillmark-bench" }));
   const sample = sampleContract();
   const signatures = { partyA: signaturePng(600, 150), partyB: signaturePng(600, 150), date: "2026-12-21" };

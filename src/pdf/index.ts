@@ -43,4 +43,6 @@ export {
   setRasterWasmAddress,
 } from "./raster";
 export type { SealReading, SealSubject } from "./seal";
-export { DamagedPdfError, hexText, makeDeviceKey, readSeal, sealPdf, sha256 } from "./seal";
+export { hexText, sha256 } from "./seal/digest";
+/** The seal's code (certificates and signatures), loaded on first use: most runs never seal or check a file. */
+export const loadSeal = () => import("./seal");

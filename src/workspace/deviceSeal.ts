@@ -1,5 +1,5 @@
 import type { Contract } from "../model";
-import { makeDeviceKey, type SealSubject } from "../pdf";
+import { loadSeal, type SealSubject } from "../pdf";
 import type { DeviceKey, Platform } from "../platform";
 
 /** The name a new key is made for: Party A as the contract has it now. */
@@ -21,7 +21,7 @@ export function deviceKey(platform: Platform, subject: SealSubject): Promise<Dev
   if (store === null) {
     let key = runKeys.get(platform);
     if (key === undefined) {
-      key = makeDeviceKey(subject);
+      key = loadSeal().then((seal) => seal.makeDeviceKey(subject));
       runKeys.set(platform, key);
       key.catch(() => runKeys.delete(platform));
     }
@@ -32,7 +32,7 @@ export function deviceKey(platform: Platform, subject: SealSubject): Promise<Dev
   const next = (async () => {
     const kept = await store.read();
     if (kept !== null) return kept;
-    const made = await makeDeviceKey(subject);
+    const made = await (await loadSeal()).makeDeviceKey(subject);
     await store.write(made);
     return made;
   })();

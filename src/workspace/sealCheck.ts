@@ -1,5 +1,5 @@
 import type { Contract } from "../model";
-import { hexText, readSeal, sha256 } from "../pdf";
+import { hexText, loadSeal, sha256 } from "../pdf";
 import type { PickedFile } from "../platform";
 import { keptDeviceKey } from "./deviceSeal";
 import type { Workspace } from "./workspace";
@@ -66,6 +66,7 @@ export async function checkSignedPdf(
   if (bytes.length > maxCheckedPdfBytes) return { problem: "too large" };
   if (!looksLikePdf(bytes)) return { problem: "not a pdf" };
   if (!endsLikePdf(bytes)) return { problem: "damaged" };
+  const { readSeal } = await loadSeal();
   const [reading, digest, key] = await Promise.all([readSeal(bytes), sha256(bytes), keptDeviceKey(workspace.platform)]);
   await workspace.whenLoaded();
   const version = versionWithDigest(workspace, hexText(digest));

@@ -14,7 +14,7 @@ import {
   type FeedbackStatus,
   type JsonObject,
 } from "../model";
-import { activePdfBuilder, hexText, loadPdfFontSet, sealPdf, sha256, type ContractSignatures, type PdfFontSet } from "../pdf";
+import { activePdfBuilder, hexText, loadPdfFontSet, loadSeal, sha256, type ContractSignatures, type PdfFontSet } from "../pdf";
 import type { Platform } from "../platform";
 import { planRestore, type Backup } from "./backup";
 import { deviceKey, sealSubjectOf } from "./deviceSeal";
@@ -424,6 +424,7 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
       // Built first, so a signature that cannot be placed leaves the draft without the version.
       const bytes = await this.contractPdfBytes(signatures);
       // Sealed last, over the finished file: any later change to its bytes breaks the seal.
+      const { sealPdf } = await loadSeal();
       const sealed = await sealPdf(bytes, await deviceKey(this.platform, sealSubjectOf(this.draft)));
       // Signing does not change what is being written: the draft keeps its own label and note.
       this.appendVersion(signedVersionLabel(signatures.date), "", hexText(await sha256(sealed)));

@@ -1,7 +1,8 @@
 import * as asn1js from "asn1js";
 import * as pkijs from "pkijs";
 import type { DeviceKey } from "../../platform";
-import { ownBuffer, sealCrypto, sealHash, sealKeyAlgorithm } from "./sealCrypto";
+import { ownBuffer } from "./digest";
+import { sealCrypto, sealHash, sealKeyAlgorithm } from "./sealCrypto";
 
 /** Who a seal names: Party A's business and its signatory, as they were when the key was made. */
 export interface SealSubject {

@@ -2,7 +2,8 @@ import * as asn1js from "asn1js";
 import * as pkijs from "pkijs";
 import type { DeviceKey } from "../../platform";
 import { parseCertificate } from "./certificate";
-import { sealCrypto, sealHash, sha256 } from "./sealCrypto";
+import { sha256 } from "./digest";
+import { sealCrypto, sealHash } from "./sealCrypto";
 
 const contentTypeAttribute = "1.2.840.113549.1.9.3";
 const messageDigestAttribute = "1.2.840.113549.1.9.4";

@@ -2,5 +2,5 @@ export type { SealSubject } from "./certificate";
 export { makeDeviceKey } from "./certificate";
 export type { SealReading } from "./sealPdf";
 export { readSeal, sealPdf } from "./sealPdf";
-export { hexText, sha256 } from "./sealCrypto";
+export { hexText, sha256 } from "./digest";
 export { DamagedPdfError } from "./pdfSyntax";

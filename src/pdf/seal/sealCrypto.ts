@@ -19,18 +19,3 @@ export function sealCrypto(): Crypto {
 /** Signing keys of the seal: ECDSA on P-256, signatures over SHA-256. */
 export const sealKeyAlgorithm: EcKeyGenParams = { name: "ECDSA", namedCurve: "P-256" };
 export const sealHash = "SHA-256";
-
-export async function sha256(data: Uint8Array): Promise<Uint8Array> {
-  return new Uint8Array(await sealCrypto().subtle.digest(sealHash, ownBuffer(data)));
-}
-
-export function hexText(bytes: Uint8Array): string {
-  let out = "";
-  for (const b of bytes) out += b.toString(16).padStart(2, "0");
-  return out;
-}
-
-/** The bytes over a plain ArrayBuffer, as WebCrypto takes them; copied only when shared memory holds them. */
-export function ownBuffer(data: Uint8Array): Uint8Array<ArrayBuffer> {
-  return data.buffer instanceof ArrayBuffer ? (data as Uint8Array<ArrayBuffer>) : new Uint8Array(data);
-}

@@ -2,7 +2,7 @@ import type { DeviceKey } from "../../platform";
 import { holderName, parseCertificate } from "./certificate";
 import { checkSignature, signDigest } from "./cms";
 import { asciiText } from "./pdfSyntax";
-import { sha256 } from "./sealCrypto";
+import { sha256 } from "./digest";
 import { fillSignature, prepareSeal, signedBytes, type ByteRange } from "./sealUpdate";
 
 /**

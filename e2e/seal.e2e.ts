@@ -48,7 +48,7 @@ async function check(page: Page, file: { name: string; mimeType: string; buffer:
     sheet(page).getByRole("button", { name: "Check a signed PDF…" }).click(),
   ]);
   await chooser.setFiles(file);
-  const answer = sheet(page).locator("[data-seal-check], [data-notice]");
+  const answer = sheet(page).locator("[data-seal-actions]").locator("[data-seal-check], [data-notice]");
   await answer.first().waitFor();
   return (await answer.first().locator("p").allTextContents()).map((line) => line.trim());
 }

@@ -80,6 +80,8 @@ export async function checkSignature(cms: Uint8Array, data: Uint8Array): Promise
   try {
     const parsed = asn1js.fromBER(cms);
     if (parsed.offset === -1) return null;
+    // The room after the signature is zeros as written; anything else there is a change.
+    if (cms.subarray(parsed.offset).some((b) => b !== 0)) return null;
     const info = new pkijs.ContentInfo({ schema: parsed.result });
     if (info.contentType !== signedDataContentType) return null;
     signed = new pkijs.SignedData({ schema: info.content });

@@ -65,6 +65,16 @@ function flipped(bytes: Uint8Array, at: number): Uint8Array {
   return copy;
 }
 
+/** The same signature value, one of its hex letters written in capitals. */
+function caseSwapped(bytes: Uint8Array): Uint8Array {
+  const text = asciiText(bytes);
+  const start = text.lastIndexOf("/Contents <") + "/Contents <".length;
+  const at = text.slice(start).search(/[a-f]/) + start;
+  const copy = bytes.slice();
+  copy[at] = text.charCodeAt(at) - 0x20;
+  return copy;
+}
+
 /** A byte inside the document's first content stream, well before the seal. */
 function contentByte(bytes: Uint8Array): number {
   return asciiText(bytes).indexOf("stream\n") + 40;
@@ -215,13 +225,29 @@ describe("the sealed contract", () => {
     ["a byte of the update changed", () => flipped(sealed, sealed.length - 30)],
     ["an update appended after the seal", () => withUpdate(sealed)],
     ["the end cut off", () => sealed.subarray(0, sealed.length - 10)],
+    ["a digit of the byte range changed", () => flipped(sealed, asciiText(sealed).lastIndexOf("/ByteRange [0 ") + 14)],
+    ["the byte range's name changed", () => flipped(sealed, asciiText(sealed).lastIndexOf("/ByteRange") + 1)],
+    ["a byte of the room after the signature changed", () => flipped(sealed, asciiText(sealed).lastIndexOf("0> /M"))],
+    ["a letter of the signature written in the other case", () => caseSwapped(sealed)],
   ])("reads as changed with %s", async (_name, make) => {
     expect((await readSeal(make())).kind).toBe("changed");
   });
 
+  it("reads no copy with one byte changed as intact, wherever the byte is and whatever it becomes", async () => {
+    const positions = Array.from({ length: 160 }, (_, i) => Math.floor((i * (sealed.length - 1)) / 159));
+    for (const at of positions) {
+      for (const value of [sealed[at]! ^ 0x01, 0x20, 0x30]) {
+        if (value === sealed[at]) continue;
+        const copy = sealed.slice();
+        copy[at] = value;
+        expect((await readSeal(copy)).kind, `byte ${at} as ${value}`).toBe("changed");
+      }
+    }
+  });
+
   it.each([
     ["the plain contract", () => plain],
-    ["a file that only mentions a byte range", () => asciiBytes("%PDF-1.7\n% /ByteRange [0 10 20 30] /Contents <00>\n%%EOF\n")],
+    ["a hand-written file", () => handWrittenPdf()],
   ])("reads %s as not sealed", async (_name, make) => {
     expect((await readSeal(make())).kind).toBe("not sealed");
   });

@@ -16,7 +16,7 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import { useCallback, useEffect, useState } from "react";
 import { handwritingFamily, NoticeBox } from "../../app";
 import { t } from "../../l10n";
-import { trimmedOr, type Contract } from "../../model";
+import { trimmedOr, validateContract, type Contract } from "../../model";
 import {
   deviceKey,
   exportSignedContract,
@@ -92,8 +92,10 @@ function SigningContent({ workspace, onClose }: { workspace: Workspace<Contract>
   const [preparing, setPreparing] = useState(false);
   const memory = useRememberedSignature(workspace, setPartyA);
   useEffect(() => {
-    // The device key is made while the parties sign, so the export only seals; the export
-    // reports a key that cannot be made.
+    // The device key is made while the parties sign, so the export only seals. Only for a contract
+    // that can be exported: the key keeps the names it is made with. The export reports a key
+    // that cannot be made.
+    if (validateContract(workspace.draft) !== null) return;
     deviceKey(workspace.platform, sealSubjectOf(workspace.draft)).catch(() => undefined);
   }, [workspace]);
 

@@ -127,6 +127,9 @@ describe("checking a returned PDF", () => {
     const changed = flipped(file, new TextDecoder("latin1").decode(file).indexOf("stream\n") + 40);
     expect(await checkSignedPdf(ws, picked(changed))).toEqual({ check: { seal: "changed", signedAt: null, signer: "", version: null } });
 
+    const appended = new Uint8Array([...file, ...new TextEncoder().encode("\n% added by a mail gateway\n")]);
+    expect(await checkSignedPdf(ws, picked(appended))).toEqual({ check: { seal: "changed", signedAt: null, signer: "", version: null } });
+
     const plain = (await ws.prepareContractExport())!;
     expect(await checkSignedPdf(ws, picked(plain))).toEqual({ check: { seal: "not sealed", signedAt: null, signer: "", version: null } });
 

@@ -34,9 +34,10 @@ function looksLikePdf(bytes: Uint8Array): boolean {
   return head.includes("%PDF-");
 }
 
+/** A whole file ends with its end-of-file marker; what someone appended after it is read as a change, not as damage. */
 function endsLikePdf(bytes: Uint8Array): boolean {
   const tail = new TextDecoder("latin1").decode(bytes.subarray(Math.max(0, bytes.length - 2048)));
-  return /startxref\s+\d+\s+%%EOF\s*$/.test(tail);
+  return /startxref\s+\d+\s+%%EOF/.test(tail);
 }
 
 /** The signed version, in the draft or any saved contract, whose file had this digest. */

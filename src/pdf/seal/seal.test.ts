@@ -189,6 +189,7 @@ describe("the seal's place in the file", () => {
     expect(report.match(/Signature is Valid\./g)).toHaveLength(2);
     expect(report.match(/Total document signed/g)).toHaveLength(1);
     expect(report).toContain("Not total document signed");
+    expect(report.match(/Signature Field Name: .+/g)).toEqual(["Signature Field Name: Seal", "Signature Field Name: Seal 2"]);
     expect((await readSeal(twice)).kind).toBe("intact");
   });
 

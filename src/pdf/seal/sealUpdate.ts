@@ -72,7 +72,7 @@ function withElement(array: string | undefined, element: string): string {
  * section of the new and changed objects (chained to the file's own by /Prev). The bytes before
  * the update are kept exactly; the signature is filled in by `fillSignature`.
  */
-export function prepareSeal(original: Uint8Array, signingTime: Date, fieldName = "Seal"): PreparedSeal {
+export function prepareSeal(original: Uint8Array, signingTime: Date): PreparedSeal {
   const xref = readCrossReference(original);
   const rootNumber = referenceNumber(xref.trailer.get("Root"))!;
   const catalog = readObjectDictionary(original, xref, rootNumber);
@@ -82,6 +82,10 @@ export function prepareSeal(original: Uint8Array, signingTime: Date, fieldName =
     throw new DamagedPdfError("the page's annotations are an object of their own");
   }
   const form = formOf(original, xref, catalog.get("AcroForm"));
+  const fields = form.entries.get("Fields");
+  // Field names are unique in a form: a file sealed again gets "Seal 2".
+  const fieldCount = fields === undefined ? 0 : arrayElements(fields).length;
+  const fieldName = fieldCount === 0 ? "Seal" : `Seal ${fieldCount + 1}`;
 
   let next = xref.size;
   const formNumber = form.number ?? next++;
@@ -101,7 +105,7 @@ export function prepareSeal(original: Uint8Array, signingTime: Date, fieldName =
     ["Type", "/Annot"],
     ["Subtype", "/Widget"],
     ["FT", "/Sig"],
-    ["T", "(" + fieldName.replace(/[\\()]/g, "\\$&") + ")"],
+    ["T", "(" + fieldName + ")"],
     // Invisible: no area on the page; printed and locked, as the archival rules want of every annotation.
     ["Rect", "[0 0 0 0]"],
     ["F", "132"],

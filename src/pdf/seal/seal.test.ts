@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { sampleContract } from "../../model";
 import { buildContractPdf } from "..";
 import { signaturePng, testFonts } from "../testing/fixtures";
-import { signatureReport } from "../testing/poppler";
+import { pdfInfo, pdfText, rasterize, signatureReport, structTree, type Raster } from "../testing/poppler";
 import { qpdfCheck, textOf } from "../testing/qpdf";
 import type { DeviceKey } from "../../platform";
 import { makeDeviceKey, readSeal, sealPdf, sha256 } from ".";
@@ -73,6 +73,14 @@ function caseSwapped(bytes: Uint8Array): Uint8Array {
   const copy = bytes.slice();
   copy[at] = text.charCodeAt(at) - 0x20;
   return copy;
+}
+
+function pixels(raster: Raster): string {
+  const rows: string[] = [raster.width + "×" + raster.height];
+  for (let y = 0; y < raster.height; y++) {
+    for (let x = 0; x < raster.width; x++) rows.push(raster.at(x, y).join(","));
+  }
+  return rows.join(" ");
 }
 
 /** A byte inside the document's first content stream, well before the seal. */
@@ -214,6 +222,16 @@ describe("the sealed contract", () => {
     const report = signatureReport(flipped(sealed, contentByte(sealed)));
     expect(report).not.toContain("Signature is Valid.");
     expect(report).toMatch(/Signature Validation: (Digest Mismatch|Signature is Invalid)/);
+  });
+
+  it("reads, is structured, is described and looks exactly as the document before the seal", () => {
+    expect(structTree(sealed)).toEqual(structTree(plain));
+    expect(pdfText(sealed)).toBe(pdfText(plain));
+    const { ["File size"]: _sealedSize, Form: form, ...sealedInfo } = pdfInfo(sealed);
+    const { ["File size"]: _plainSize, Form: none, ...plainInfo } = pdfInfo(plain);
+    expect([form, none]).toEqual(["AcroForm", "none"]);
+    expect(sealedInfo).toEqual(plainInfo);
+    for (const page of [1, 2]) expect(pixels(rasterize(sealed, page, 50))).toEqual(pixels(rasterize(plain, page, 50)));
   });
 
   it("reads as intact, by the business, at the signing time", async () => {

@@ -1,3 +1,4 @@
+import type { DocumentFontOptions } from "./fallbackFonts";
 import { displayDate, trimText, trimmedOr, type Clause, type Contract } from "../model";
 import { documentFooter, documentPage, documentStyle, ruleColour, type DocumentStyle } from "./documentStyle";
 import { documentInfo, documentLanguage } from "./documentInfo";
@@ -331,6 +332,7 @@ export async function buildContractPdf(
   contract: Contract,
   fonts: PdfFontSet,
   signatures?: ContractSignatures | null,
+  _options: DocumentFontOptions = {},
 ): Promise<Uint8Array> {
   const signed = placeSignatures(signatures);
   const style = documentStyle(fonts, contract);

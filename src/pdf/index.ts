@@ -1,5 +1,14 @@
 export type { PdfFace, PdfFontSet } from "./fonts";
 export { loadPdfFontSet, pdfFaces, pdfFontAssets } from "./fonts";
+export type { DocumentFontOptions, FallbackFamily, FallbackFamilyFiles, FallbackFontSource } from "./fallbackFonts";
+export {
+  fallbackFaceKey,
+  fallbackFamilies,
+  fallbackFamilyFiles,
+  fallbackWeight,
+  FontUnavailableError,
+  isFontUnavailable,
+} from "./fallbackFonts";
 export type { DocumentStyle, TextOptions } from "./documentStyle";
 export { documentFooter, documentPage, documentStyle, pageHeight, pageMargins, pageWidth } from "./documentStyle";
 export { documentCreator, documentProducer } from "./documentInfo";

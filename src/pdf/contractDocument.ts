@@ -1,4 +1,5 @@
 import type { DocumentFontOptions } from "./fallbackFonts";
+import { scriptFontsFor } from "./text";
 import { displayDate, trimText, trimmedOr, type Clause, type Contract } from "../model";
 import { documentFooter, documentPage, documentStyle, ruleColour, type DocumentStyle } from "./documentStyle";
 import { documentInfo, documentLanguage } from "./documentInfo";
@@ -332,7 +333,7 @@ export async function buildContractPdf(
   contract: Contract,
   fonts: PdfFontSet,
   signatures?: ContractSignatures | null,
-  _options: DocumentFontOptions = {},
+  options: DocumentFontOptions = {},
 ): Promise<Uint8Array> {
   const signed = placeSignatures(signatures);
   const style = documentStyle(fonts, contract);
@@ -349,5 +350,6 @@ export async function buildContractPdf(
     style.fonts,
     info,
     documentLanguage,
+    scriptFontsFor(contract, fonts, options),
   );
 }

@@ -1,4 +1,5 @@
 import type { DocumentFontOptions } from "./fallbackFonts";
+import { scriptFontsFor } from "./text";
 import { dateText, displayDate, trimmedOr, type Contract, type FeedbackItem, type SavedVersion } from "../model";
 import { documentFooter, documentPage, documentStyle, type DocumentStyle } from "./documentStyle";
 import { documentInfo, documentLanguage } from "./documentInfo";
@@ -130,7 +131,7 @@ export function reviewLogBody(c: Contract, s: DocumentStyle): Node[] {
 export async function buildReviewLogPdf(
   contract: Contract,
   fonts: PdfFontSet,
-  _options: DocumentFontOptions = {},
+  options: DocumentFontOptions = {},
 ): Promise<Uint8Array> {
   const style = documentStyle(fonts, contract);
   const { page, background } = documentPage(style);
@@ -148,5 +149,6 @@ export async function buildReviewLogPdf(
     style.fonts,
     info,
     documentLanguage,
+    scriptFontsFor(contract, fonts, options),
   );
 }

@@ -70,9 +70,12 @@ export class TextLaid implements Laid {
     this.lines.forEach((line, i) => {
       if (line.text === "") return;
       const free = this.width - line.width;
-      const dx = this.align === "right" ? free : this.align === "center" ? free / 2 : 0;
+      const align = line.shaped?.rtl === true && this.align === "left" ? "right" : this.align;
+      const dx = align === "right" ? free : align === "center" ? free / 2 : 0;
       // A blank after the last glyph draws nothing and moves nothing, but keeps the words apart when read.
-      painter.text(line.spaceAfter ? line.text + " " : line.text, x + dx, y + i * step, this.style);
+      const read = line.spaceAfter ? line.text + " " : line.text;
+      if (line.shaped === undefined) painter.text(read, x + dx, y + i * step, this.style);
+      else painter.shapedText(line.shaped, read, x + dx, y + i * step, this.style);
     });
   }
 

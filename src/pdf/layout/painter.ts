@@ -1,3 +1,4 @@
+import type { ShapedLine } from "../text/paragraph";
 import type { ArtifactKind, Colour, ImageSource, StructureTag, TextStyle } from "./nodes";
 
 /** Corner radii: top-left, top-right, bottom-right, bottom-left. */
@@ -23,6 +24,8 @@ export interface Painter {
   ): void;
   /** One line of text whose line box has its top-left corner at (x, y). */
   text(line: string, x: number, y: number, style: TextStyle): void;
+  /** A line in other scripts, shaped; `actual` is what it reads as, in logical order. */
+  shapedText(line: ShapedLine, actual: string, x: number, y: number, style: TextStyle): void;
   image(source: ImageSource, x: number, y: number, width: number, height: number): void;
   /** Draws with everything outside the rectangle cut away. */
   clip(x: number, y: number, width: number, height: number, draw: () => void): void;

@@ -1,6 +1,9 @@
 /* eslint-disable no-restricted-imports -- test fixtures: fonts come through the Node platform */
 import { zlibSync } from "fflate";
 import { createNodePlatform } from "../../platform/node";
+import { readFile } from "node:fs/promises";
+import { createRequire } from "node:module";
+import { fallbackFamilyFiles, FontUnavailableError, type FallbackFontSource } from "../fallbackFonts";
 import { loadPdfFontSet, type PdfFontSet } from "../fonts";
 
 let fonts: Promise<PdfFontSet> | null = null;
@@ -9,6 +12,24 @@ let fonts: Promise<PdfFontSet> | null = null;
 export function testFonts(): Promise<PdfFontSet> {
   fonts ??= loadPdfFontSet(createNodePlatform({ appSupportDir: "/nonexistent-quillmark-test" }));
   return fonts;
+}
+
+const packages = createRequire(import.meta.url);
+
+/** The whole fonts for other scripts, read from their packages; `loads` counts what was read. */
+export function testFallbackFonts(): FallbackFontSource & { loads: string[] } {
+  const loads: string[] = [];
+  return {
+    loads,
+    async load(family, weight) {
+      const files = fallbackFamilyFiles[family];
+      const file = files.files[weight];
+      if (file === undefined) throw new FontUnavailableError(family);
+      loads.push(`${family}-${weight}`);
+      const data = await readFile(packages.resolve(files.package + "/" + file));
+      return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+    },
+  };
 }
 
 /** A 60 × 30 baseline JPEG: orange at the top fading to blue at the bottom. */

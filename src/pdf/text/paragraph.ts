@@ -17,6 +17,8 @@ export interface GlyphRun {
   /** Width in points at the line's size. */
   width: number;
   rtl: boolean;
+  /** The characters of the run, in logical order. */
+  text: string;
 }
 
 /** A line of text in other scripts, shaped and ordered for drawing. */
@@ -199,6 +201,7 @@ function runOf(s: Shaping, item: Item, missingAdvance: number): GlyphRun {
       spacing: [s.letterSpacing],
       width: (missingAdvance * s.size) / 1000 + s.letterSpacing,
       rtl,
+      text,
     };
   }
   const glyphs = shapeItem(s, item);
@@ -213,7 +216,7 @@ function runOf(s: Shaping, item: Item, missingAdvance: number): GlyphRun {
     spacing.push(space);
     width += g.xAdvance * scale + space;
   }
-  return { face: item.face, glyphs, glyphText, spacing, width, rtl };
+  return { face: item.face, glyphs, glyphText, spacing, width, rtl, text };
 }
 
 /**

@@ -25,8 +25,21 @@ export interface TextFace {
 // another one, and the faces are large.
 let shaper: Shaper | null = null;
 const shapingFaces = new WeakMap<Uint8Array, ShapingFace>();
-const fallbackFiles = new Map<string, Uint8Array>();
-const pendingFiles = new Map<string, Promise<Uint8Array>>();
+interface SourceFiles {
+  loaded: Map<string, Uint8Array>;
+  pending: Map<string, Promise<Uint8Array>>;
+}
+// Per source, so that what one source gave is never taken for what another can give.
+const filesBySource = new WeakMap<FallbackFontSource, SourceFiles>();
+
+function filesOf(source: FallbackFontSource): SourceFiles {
+  let files = filesBySource.get(source);
+  if (files === undefined) {
+    files = { loaded: new Map(), pending: new Map() };
+    filesBySource.set(source, files);
+  }
+  return files;
+}
 
 function shapingFaceOf(bytes: Uint8Array): ShapingFace {
   let face = shapingFaces.get(bytes);
@@ -70,7 +83,7 @@ export class ScriptFonts {
   fallback(family: FallbackFamily, face: PdfFace): TextFace | null {
     const weight = fallbackWeight(family, face);
     const key = fallbackFaceKey(family, weight);
-    const bytes = fallbackFiles.get(key);
+    const bytes = filesOf(this.source).loaded.get(key);
     if (bytes === undefined || this.shaper() === null) {
       this.wanted.add(key);
       return null;
@@ -108,8 +121,9 @@ export class ScriptFonts {
   async loadWanted(): Promise<void> {
     const loads: Promise<unknown>[] = [];
     if (this.wantsShaper && shaper === null) loads.push(loadShaper().then((s) => (shaper ??= s)));
+    const { loaded, pending: pendingFiles } = filesOf(this.source);
     for (const key of this.wanted) {
-      if (fallbackFiles.has(key)) continue;
+      if (loaded.has(key)) continue;
       const cut = key.lastIndexOf("-");
       const family = key.slice(0, cut) as FallbackFamily;
       const weight = Number(key.slice(cut + 1));
@@ -117,7 +131,7 @@ export class ScriptFonts {
       if (pending === undefined) {
         pending = this.source.load(family, weight).then(
           (bytes) => {
-            fallbackFiles.set(key, bytes);
+            loaded.set(key, bytes);
             pendingFiles.delete(key);
             return bytes;
           },

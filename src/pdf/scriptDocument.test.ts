@@ -24,7 +24,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const rightToLeft = new Set(["ar", "ur", "he"]);
 const unspaced = new Set(["th", "ja", "zh"]);
 // pdftotext marks right-to-left stretches with embedding controls.
 const bidiControls = /[\u200e\u200f\u202a-\u202e]/gu;

@@ -39,14 +39,17 @@ function logoDescription(partyAName: string): string {
   return name === "" ? "Logo" : "Logo of " + name;
 }
 
+// The letterhead keeps the business's details on the left, in every script.
+const keepSide = true;
+
 function letterhead(c: Contract, s: DocumentStyle, logo: ImageSource | null): Node {
   const address = trimText(c.partyAAddress);
   const contact = [trimText(c.partyAEmail), trimText(c.partyARepresentative)].filter(present).join("   ");
   const identity = column([
-    p(text(trimmedOr(c.partyAName, "Party A"), s.text(15, { face: "bold", letterSpacing: -0.4 }))),
+    p(text(trimmedOr(c.partyAName, "Party A"), s.text(15, { face: "bold", letterSpacing: -0.4 }), { keepSide })),
     vgap(4),
-    ...(address !== "" ? [p(text(address, s.text(7.8, { colour: secondary, factor: 1.55 })))] : []),
-    ...(contact !== "" ? [p(text(contact, s.text(7.8, { colour: secondary })))] : []),
+    ...(address !== "" ? [p(text(address, s.text(7.8, { colour: secondary, factor: 1.55 }), { keepSide }))] : []),
+    ...(contact !== "" ? [p(text(contact, s.text(7.8, { colour: secondary }), { keepSide }))] : []),
   ]);
   const figure = logo === null ? [] : [tag("Figure", image(logo, 80, 58), { alt: logoDescription(c.partyAName) }), hgap(13)];
   const left = row("start", [...figure, fill(identity)]);

@@ -83,6 +83,16 @@ describe("contracts in every script", () => {
     expect(content).toContain("/Span <</Lang (ar) >> BDC");
   });
 
+  it("keeps the letterhead's and the footer's business name on the left", async () => {
+    const contract = contractInScript(scriptSamples.ar!);
+    contract.partyAName = "استوديو الشمال";
+    const bytes = await buildContractPdf(contract, fonts, null, { fallback: source });
+    // The name's glyphs: in the letterhead (large) and the footer (small), both from the left margin.
+    const name = pdfWords(bytes).filter((w) => /\p{Script=Arabic}/u.test(w.text) && w.xMin < pageMargins.left + 1);
+    const heights = new Set(name.map((w) => Math.round(w.yMax - w.yMin)));
+    expect(heights.size).toBeGreaterThanOrEqual(2);
+  });
+
   it("wraps long Japanese and Chinese bodies inside their column", async () => {
     for (const code of ["ja", "zh"]) {
       const sample = scriptSamples[code]!;

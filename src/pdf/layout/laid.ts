@@ -53,6 +53,7 @@ export class GapLaid implements Laid {
 
 export class TextLaid implements Laid {
   readonly height: number;
+  private readonly widest: number;
   constructor(
     readonly lines: readonly WrappedLine[],
     readonly style: TextStyle,
@@ -60,8 +61,10 @@ export class TextLaid implements Laid {
     readonly width: number,
     readonly align: TextAlign,
     readonly splittable: boolean,
+    readonly keepSide = false,
   ) {
     const n = lines.length;
+    this.widest = lines.reduce((max, l) => Math.max(max, l.width), 0);
     this.height = n === 0 ? 0 : n * lineHeight + (n - 1) * style.lineSpacing;
   }
 
@@ -69,8 +72,10 @@ export class TextLaid implements Laid {
     const step = this.lineHeight + this.style.lineSpacing;
     this.lines.forEach((line, i) => {
       if (line.text === "") return;
-      const free = this.width - line.width;
-      const align = line.shaped?.rtl === true && this.align === "left" ? "right" : this.align;
+      const mirrored = line.shaped?.rtl === true && this.align === "left";
+      // Kept on its side, right-to-left text still lines up on the right of its own widest line.
+      const free = (mirrored && this.keepSide ? this.widest : this.width) - line.width;
+      const align = mirrored ? "right" : this.align;
       const dx = align === "right" ? free : align === "center" ? free / 2 : 0;
       // A blank after the last glyph draws nothing and moves nothing, but keeps the words apart when read.
       const read = line.spaceAfter ? line.text + " " : line.text;
@@ -85,7 +90,7 @@ export class TextLaid implements Laid {
     const fit = Math.floor((space + this.style.lineSpacing + epsilon) / step);
     if (fit < 1 || fit >= this.lines.length) return null;
     const part = (lines: readonly WrappedLine[]) =>
-      new TextLaid(lines, this.style, this.lineHeight, this.width, this.align, this.splittable);
+      new TextLaid(lines, this.style, this.lineHeight, this.width, this.align, this.splittable, this.keepSide);
     return [part(this.lines.slice(0, fit)), part(this.lines.slice(fit))];
   }
 }

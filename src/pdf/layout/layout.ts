@@ -39,9 +39,10 @@ function layoutText(node: TextNode, maxWidth: number, tight: boolean, fonts: Fon
   // Text that wraps fills the width it was given; otherwise it is as wide as its widest line.
   // Right-to-left text set from the left edge is set flush right in all of it.
   const widest = lines.reduce((max, l) => Math.max(max, l.width), 0);
-  const fills = tight || lines.some((l) => l.wrapped || (l.shaped?.rtl === true && node.align === "left"));
+  const mirrors = !node.keepSide && node.align === "left";
+  const fills = tight || lines.some((l) => l.wrapped || (mirrors && l.shaped?.rtl === true));
   const width = fills ? maxWidth : Math.min(widest, maxWidth);
-  return new TextLaid(lines, node.style, lineHeightOf(font, size), width, node.align, node.splittable);
+  return new TextLaid(lines, node.style, lineHeightOf(font, size), width, node.align, node.splittable, node.keepSide);
 }
 
 const side = (s: BorderSide | undefined): number => (s === undefined ? 0 : s.width);

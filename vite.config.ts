@@ -115,6 +115,7 @@ export default defineConfig(({ mode }) => {
     test: {
       include: ["src/**/*.test.ts", "src/**/*.test.tsx", "scripts/**/*.test.ts"],
       environment: "node",
+      setupFiles: ["src/pdf/testing/setup.ts"],
       pool: "forks",
       testTimeout: 30_000,
       // The colour library's own imports omit file extensions, which Node refuses; let Vite resolve them.

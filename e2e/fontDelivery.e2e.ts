@@ -106,6 +106,14 @@ describe("an Arabic interface", () => {
       ]);
     const bold = (await fontsCache(page)).find((p) => p.includes("NotoSansArabic_700Bold"))!;
 
+    // The next start finds them kept and fetches none of them again.
+    const asked: string[] = [];
+    page.on("request", (request) => asked.push(new URL(request.url()).pathname));
+    await page.reload();
+    await page.getByText("بنود الاتفاقية", { exact: true }).waitFor();
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 1500))));
+    expect(asked.filter((p) => p.endsWith(".ttf") && p.includes("NotoSansArabic"))).toEqual([]);
+
     await context.setOffline(true);
     const fromServiceWorker: string[] = [];
     context.on("response", (response) => {

@@ -2,10 +2,17 @@
 import { execFile } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { Clause, FeedbackItem, sampleContract, type Contract } from "../src/model";
-import { buildContractPdf, buildReviewLogPdf, loadPdfFontSet, type PdfFontSet } from "../src/pdf";
-import { signaturePng, testFallbackFonts } from "../src/pdf/testing/fixtures";
+import {
+  buildContractPdf,
+  buildReviewLogPdf,
+  createFallbackFontSource,
+  loadPdfFontSet,
+  type DocumentFontOptions,
+  type PdfFontSet,
+} from "../src/pdf";
+import { signaturePng } from "../src/pdf/testing/fixtures";
 import { contractInScript, scriptSamples } from "../src/pdf/testing/scriptSamples";
-import { createNodePlatform } from "../src/platform/node";
+import { createNodeFontFiles, createNodePlatform } from "../src/platform/node";
 import { median, printResults, runCase } from "./harness";
 
 const here = fileURLToPath(import.meta.url);
@@ -13,6 +20,9 @@ const here = fileURLToPath(import.meta.url);
 function loadFonts(): Promise<PdfFontSet> {
   return loadPdfFontSet(createNodePlatform({ appSupportDir: "/nonexistent-quillmark-bench" }));
 }
+
+// The packaged fonts of other scripts, read when a document first needs one, as the worker does.
+const options: DocumentFontOptions = { fallback: createFallbackFontSource(createNodeFontFiles()) };
 
 function longContract(): Contract {
   const c = sampleContract();
@@ -54,7 +64,7 @@ async function firstBuild(language: string | undefined): Promise<void> {
   const fonts = await loadFonts();
   const contract = language === undefined ? sampleContract() : inScript(language);
   const start = performance.now();
-  await buildContractPdf(contract, fonts, null, language === undefined ? {} : { fallback: testFallbackFonts() });
+  await buildContractPdf(contract, fonts, null, options);
   process.stdout.write(String(performance.now() - start));
 }
 
@@ -75,16 +85,16 @@ export async function run(): Promise<void> {
   const log = reviewLogOf60();
   const signatures = { partyA: signaturePng(600, 150), partyB: signaturePng(600, 150), date: "2026-12-21" };
   const results = [
-    await runCase({ name: "sample contract (target 40 ms)", warmup: 1, runs: 21, fn: () => buildContractPdf(sample, fonts) }),
+    await runCase({ name: "sample contract (target 40 ms)", warmup: 1, runs: 21, fn: () => buildContractPdf(sample, fonts, null, options) }),
     await runCase({
       name: "sample contract signed by both parties, 600 × 150 PNGs (against the sample contract)",
       warmup: 1,
       runs: 21,
-      fn: () => buildContractPdf(sample, fonts, signatures),
+      fn: () => buildContractPdf(sample, fonts, signatures, options),
     }),
     ...(await scriptCases(fonts)),
-    await runCase({ name: "40 sections of 600 characters (target 120 ms)", warmup: 1, runs: 15, fn: () => buildContractPdf(long, fonts) }),
-    await runCase({ name: "review log of 60 items (target 100 ms)", warmup: 1, runs: 15, fn: () => buildReviewLogPdf(log, fonts) }),
+    await runCase({ name: "40 sections of 600 characters (target 120 ms)", warmup: 1, runs: 15, fn: () => buildContractPdf(long, fonts, null, options) }),
+    await runCase({ name: "review log of 60 items (target 100 ms)", warmup: 1, runs: 15, fn: () => buildReviewLogPdf(log, fonts, options) }),
   ];
   const firsts: number[] = [];
   for (let i = 0; i < 5; i++) firsts.push(await spawnFirstBuild());
@@ -111,7 +121,6 @@ export async function run(): Promise<void> {
 
 /** Contracts in other scripts once their fonts are loaded (target: at most twice the sample). */
 async function scriptCases(fonts: PdfFontSet) {
-  const fallback = testFallbackFonts();
   const cases = [];
   for (const language of ["ja", "ar", "hi"]) {
     const contract = inScript(language);
@@ -120,7 +129,7 @@ async function scriptCases(fonts: PdfFontSet) {
         name: `sample contract in ${language}, fonts loaded (against the sample contract)`,
         warmup: 2,
         runs: 21,
-        fn: () => buildContractPdf(contract, fonts, null, { fallback }),
+        fn: () => buildContractPdf(contract, fonts, null, options),
       }),
     );
   }

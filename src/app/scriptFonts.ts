@@ -60,6 +60,12 @@ export function fetchScriptFontAddresses(): void {
   for (const font of Object.values(scriptFonts)) filesOf(font).catch(() => undefined);
 }
 
+/** The addresses of the whole interface font of a language's script, every weight; none for Latin. */
+export async function scriptFontUrls(language: string): Promise<string[]> {
+  const font = scriptFonts[language];
+  return font === undefined ? [] : Object.values((await filesOf(font)).weights);
+}
+
 /**
  * Adds the language's font faces to the document, once, and loads what its interface texts
  * need first: the interface cut in every weight, or else the regular weight (the others load

@@ -9,6 +9,8 @@ export {
   FontUnavailableError,
   isFontUnavailable,
 } from "./fallbackFonts";
+export { createFallbackFontSource, fallbackFontPath, fallbackFontPaths } from "./fallbackFontSource";
+export { setShaperWasmAddress } from "./text";
 export type { DocumentStyle, TextOptions } from "./documentStyle";
 export { documentFooter, documentPage, documentStyle, pageHeight, pageMargins, pageWidth } from "./documentStyle";
 export { documentCreator, documentProducer } from "./documentInfo";
@@ -18,7 +20,7 @@ export { isSignatureError, SignatureError } from "./contractSignatures";
 export { buildReviewLogPdf, reviewLogBody, statusColour } from "./reviewLogDocument";
 export { decodeLogo } from "./logoImage";
 export type { PdfBuilder } from "./pdfBuilder";
-export { activePdfBuilder, inProcessPdfBuilder, installPdfBuilder } from "./pdfBuilder";
+export { activePdfBuilder, createInProcessPdfBuilder, inProcessPdfBuilder, installPdfBuilder } from "./pdfBuilder";
 export type { PdfDocumentKind, PdfWorkerError, PdfWorkerReply, PdfWorkerRequest } from "./pdfWorkerProtocol";
 export { plainError } from "./pdfWorkerProtocol";
 export type { PdfWorkerAnswer } from "./pdfWorkerHost";

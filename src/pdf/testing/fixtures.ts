@@ -1,9 +1,8 @@
 /* eslint-disable no-restricted-imports -- test fixtures: fonts come through the Node platform */
 import { zlibSync } from "fflate";
-import { createNodePlatform } from "../../platform/node";
-import { readFile } from "node:fs/promises";
-import { createRequire } from "node:module";
-import { fallbackFamilyFiles, FontUnavailableError, type FallbackFontSource } from "../fallbackFonts";
+import { createNodeFontFiles, createNodePlatform } from "../../platform/node";
+import type { FallbackFontSource } from "../fallbackFonts";
+import { createFallbackFontSource } from "../fallbackFontSource";
 import { loadPdfFontSet, type PdfFontSet } from "../fonts";
 
 let fonts: Promise<PdfFontSet> | null = null;
@@ -14,20 +13,15 @@ export function testFonts(): Promise<PdfFontSet> {
   return fonts;
 }
 
-const packages = createRequire(import.meta.url);
-
-/** The whole fonts for other scripts, read from their packages; `loads` counts what was read. */
+/** The packaged fonts for other scripts, as the command line reads them; `loads` lists what was read. */
 export function testFallbackFonts(): FallbackFontSource & { loads: string[] } {
   const loads: string[] = [];
+  const source = createFallbackFontSource(createNodeFontFiles());
   return {
     loads,
-    async load(family, weight) {
-      const files = fallbackFamilyFiles[family];
-      const file = files.files[weight];
-      if (file === undefined) throw new FontUnavailableError(family);
+    load(family, weight) {
       loads.push(`${family}-${weight}`);
-      const data = await readFile(packages.resolve(files.package + "/" + file));
-      return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+      return source.load(family, weight);
     },
   };
 }

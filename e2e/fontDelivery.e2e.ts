@@ -6,7 +6,6 @@ import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { sampleContract } from "../src/model";
-import { documentsAskForFallbackFonts } from "../src/pdf/testing/fallbackProbe";
 import { launchBrowser, phoneViewport, writeStoredDraft } from "./browser";
 import { serveProductionBuild, type ServedBuild } from "./production";
 
@@ -14,10 +13,8 @@ const run = promisify(execFile);
 
 let browser: Browser;
 let served: ServedBuild;
-// The text engine asks for the fonts a document's text needs; before it does, such text prints as boxes.
-let engineAsksForFonts = false;
 beforeAll(async () => {
-  [browser, served, engineAsksForFonts] = await Promise.all([launchBrowser(), serveProductionBuild(), documentsAskForFallbackFonts()]);
+  [browser, served] = await Promise.all([launchBrowser(), serveProductionBuild()]);
 }, 180_000);
 afterAll(async () => {
   await browser?.close();
@@ -106,9 +103,12 @@ describe("an Arabic interface", () => {
       ]);
     const bold = (await fontsCache(page)).find((p) => p.includes("NotoSansArabic_700Bold"))!;
 
-    // The next start finds them kept and fetches none of them again.
+    // The next start finds them kept and fetches none of them again from the network (the PDF
+    // worker, building the preview of the Arabic section titles, reads them from the kept copies).
     const asked: string[] = [];
-    page.on("request", (request) => asked.push(new URL(request.url()).pathname));
+    page.on("response", (response) => {
+      if (!response.fromServiceWorker()) asked.push(new URL(response.url()).pathname);
+    });
     await page.reload();
     await page.getByText("بنود الاتفاقية", { exact: true }).waitFor();
     await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 1500))));
@@ -129,29 +129,28 @@ describe("an Arabic interface", () => {
     expect(head).toEqual([0, 1, 0, 0]);
     expect(fromServiceWorker).toContain(bold);
 
-    if (engineAsksForFonts) {
-      await storeDraft(page, "اتفاقية خدمات");
-      await page.reload();
-      const titleLabel = (JSON.parse(await readFile("assets/l10n/ar.json", "utf8")) as Record<string, string>)["Agreement title"]!;
-      await expect.poll(() => page.getByLabel(titleLabel, { exact: true }).inputValue(), { timeout: 10_000 }).toBe("اتفاقية خدمات");
-      const [download] = await Promise.all([page.waitForEvent("download"), page.locator("[data-export=contract]").click()]);
-      const path = await download.path();
-      const bytes = await readFile(path);
-      expect(bytes.subarray(0, 4).toString("latin1")).toBe("%PDF");
-      expect(await pdfFonts(path)).toMatch(/NotoSansArabic\S*\s+(?:TrueType|CID TrueType)\S*\s+\S+\s+yes/);
-    }
+    await storeDraft(page, "اتفاقية خدمات");
+    await page.reload();
+    const titleLabel = (JSON.parse(await readFile("assets/l10n/ar.json", "utf8")) as Record<string, string>)["Agreement title"]!;
+    await expect.poll(() => page.getByLabel(titleLabel, { exact: true }).inputValue(), { timeout: 10_000 }).toBe("اتفاقية خدمات");
+    const [download] = await Promise.all([page.waitForEvent("download"), page.locator("[data-export=contract]").click()]);
+    const path = await download.path();
+    const bytes = await readFile(path);
+    expect(bytes.subarray(0, 4).toString("latin1")).toBe("%PDF");
+    expect(await pdfFonts(path)).toMatch(/NotoSansArabic\S*\s+(?:TrueType|CID TrueType)\S*\s+\S+\s+yes/);
     await context.close();
   }, 90_000);
 });
 
 describe("a script never fetched, offline", () => {
-  it.skipIf(!engineAsksForFonts)("export says the fonts could not be loaded and writes no file", async () => {
+  it("export says the fonts could not be loaded and writes no file", async () => {
     const context = await newContext("en-GB");
     const page = await openApp(context, "Agreement sections");
-    await storeDraft(page, "業務委託契約書");
-    await page.reload();
-    await expect.poll(() => page.getByLabel("Agreement title").inputValue(), { timeout: 10_000 }).toBe("業務委託契約書");
+    await storeDraft(page, "さくらデザイン業務委託契約");
+    // Offline from the start, so that not even the preview can fetch the Japanese fonts.
     await context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => page.getByLabel("Agreement title").inputValue(), { timeout: 10_000 }).toBe("さくらデザイン業務委託契約");
     const downloads: unknown[] = [];
     page.on("download", (d) => downloads.push(d));
     await page.locator("[data-export=contract]").click();

@@ -17,7 +17,6 @@ import {
   type PdfWorkerReply,
   type PdfWorkerRequest,
 } from "../pdf";
-import { documentsAskForFallbackFonts } from "../pdf/testing/fallbackProbe";
 import { signaturePng } from "../pdf/testing/fixtures";
 import { createNodePlatform } from "../platform/node";
 import { Workspace, subscribeErrors } from ".";
@@ -41,9 +40,6 @@ function workerWithoutFont(family: FallbackFamily): PdfWorkerPort {
     terminate() {},
   };
 }
-
-// The text engine asks the source for the fonts a document's text needs; before it does, such text shows boxes.
-const engineAsksForFonts = await documentsAskForFallbackFonts();
 
 type Flow = "contract" | "share" | "signed" | "review log";
 
@@ -118,7 +114,7 @@ describe("an export whose fonts cannot be loaded", () => {
     );
   });
 
-  it.skipIf(!engineAsksForFonts)(
+  it(
     "builds through a source that rejects and shows the notice instead of writing the file",
     async () => {
       const offline = { load: (family: FallbackFamily) => Promise.reject(new FontUnavailableError(family, new TypeError("Failed to fetch"))) };

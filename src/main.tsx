@@ -17,7 +17,7 @@ import {
 } from "./app";
 import { createLogoWorkerConverter, installLogoConverter } from "./logo";
 import { createPdfWorkerBuilder, createRasterWorkerClient, createRasterWorkerPool, installPdfBuilder, installPreviewRasterizer } from "./pdf";
-import { createBrowserPlatform, fetchIntoServiceWorker, fontFileUrl, registerServiceWorker } from "./platform/browser";
+import { createBrowserPlatform, fetchIntoServiceWorker, loadFontFileUrls, registerServiceWorker } from "./platform/browser";
 import { HomeFrame } from "./screens";
 import { createLogoWorker, createPdfWorker, createRasterWorker } from "./workers";
 
@@ -64,5 +64,5 @@ const started = startApp(platform, show, { prepareLanguage: (code) => loadScript
 // The kept build fetches its language's fonts for the PDF and the interface once idle, so that
 // an export in that language works offline; the service worker keeps what comes in.
 if (webUpdates !== undefined) {
-  void started.then(({ translator }) => fetchLanguageFontsAhead(translator.currentLanguage, fontFileUrl, fetchIntoServiceWorker));
+  void started.then(({ translator }) => fetchLanguageFontsAhead(translator.currentLanguage, loadFontFileUrls, fetchIntoServiceWorker));
 }

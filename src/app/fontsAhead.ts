@@ -50,11 +50,12 @@ export function whenIdle(task: () => void): void {
  */
 export function fetchLanguageFontsAhead(
   language: string,
-  pdfFontUrl: (path: string) => string | undefined,
+  loadPdfFontUrls: () => Promise<(path: string) => string | undefined>,
   fetchFiles: (urls: readonly string[]) => Promise<void>,
 ): void {
   whenIdle(() => {
-    void fontFilesOfLanguage(language, pdfFontUrl)
+    void loadPdfFontUrls()
+      .then((pdfFontUrl) => fontFilesOfLanguage(language, pdfFontUrl))
       .then((urls) => (urls.length === 0 ? undefined : fetchFiles(urls)))
       .catch(() => undefined);
   });

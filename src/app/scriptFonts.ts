@@ -1,7 +1,6 @@
 import type { ScriptFontFiles } from "./fonts/scriptFontFiles";
 import { fontFamily } from "./theme";
 
-
 interface ScriptFont {
   family: string;
   /** Brings in the addresses of the files: a chunk of its own, fetched only for this language. */

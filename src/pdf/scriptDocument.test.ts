@@ -12,7 +12,7 @@ import {
 } from ".";
 import { testFallbackFonts, testFonts } from "./testing/fixtures";
 import { pdfFonts, pdfText, pdfWords } from "./testing/poppler";
-import { PdfObjects, qpdfCheck } from "./testing/qpdf";
+import { PdfObjects, qpdfCheck, textOf } from "./testing/qpdf";
 import { contractInScript, scriptSamples } from "./testing/scriptSamples";
 
 let fonts: PdfFontSet;
@@ -79,8 +79,12 @@ describe("contracts in every script", () => {
     expect(arabicAt(code.xMax, right)).toBe(true);
     expect(arabicAt(amount.xMax, code.xMin)).toBe(true);
     expect(arabicAt(pageMargins.left, amount.xMin)).toBe(true);
-    const content = PdfObjects.read(bytes).pageContents().join("\n");
-    expect(content).toContain("/Span <</Lang (ar) >> BDC");
+    const objects = PdfObjects.read(bytes);
+    expect(objects.pageContents().join("\n")).toContain("/Span <</Lang (ar) >> BDC");
+    // Its heading element reads as typed, in its language, whatever a reader makes of the glyphs.
+    const [heading] = objects.find((d) => d["/S"] === "/H1");
+    expect(textOf(heading!["/ActualText"])).toBe(scriptSamples.ar!.title);
+    expect(textOf(heading!["/Lang"])).toBe("ar");
   });
 
   it("keeps the letterhead's and the footer's business name on the left", async () => {

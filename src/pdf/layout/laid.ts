@@ -10,7 +10,7 @@ import type {
   TextAlign,
   TextStyle,
 } from "./nodes";
-import type { Painter, Radii } from "./painter";
+import type { Painter, Radii, StructureReading } from "./painter";
 import type { WrappedLine } from "./wrap";
 
 /** Slack for comparing sums of measures. */
@@ -362,22 +362,38 @@ abstract class MarkedLaid implements Laid {
   }
 }
 
+/**
+ * What an element of text in other scripts reads as: its characters as typed and their language,
+ * since readers cannot always rebuild them from glyphs shaped, joined or reordered.
+ */
+function readingOf(inner: Laid): StructureReading | null {
+  if (!(inner instanceof TextLaid)) return null;
+  const shaped = inner.lines.find((line) => line.shaped !== undefined)?.shaped;
+  if (shaped === undefined) return null;
+  const actual = inner.lines.map((line) => (line.spaceAfter ? line.text + " " : line.text)).join("").trimEnd();
+  return { actual, language: shaped.language };
+}
+
 /** A block that is one element of the logical structure; its parts after a cut stay that element. */
 export class TaggedLaid extends MarkedLaid {
+  private readonly reading: StructureReading | null;
   constructor(
     readonly tag: StructureTag,
     inner: Laid,
+    reading?: StructureReading | null,
   ) {
     super(inner);
+    // Taken from the whole text, before any page break cuts it.
+    this.reading = reading === undefined ? readingOf(inner) : reading;
   }
   protected open(painter: Painter): void {
-    painter.beginStructure(this.tag);
+    painter.beginStructure(this.tag, this.reading);
   }
   protected close(painter: Painter): void {
     painter.endStructure();
   }
   protected around(inner: Laid): Laid {
-    return new TaggedLaid(this.tag, inner);
+    return new TaggedLaid(this.tag, inner, this.reading);
   }
 }
 

@@ -4,6 +4,12 @@ import type { ArtifactKind, Colour, ImageSource, StructureTag, TextStyle } from 
 /** Corner radii: top-left, top-right, bottom-right, bottom-left. */
 export type Radii = readonly [number, number, number, number];
 
+/** What an element's text reads as where its glyphs cannot tell: as typed, and its language. */
+export interface StructureReading {
+  actual: string;
+  language: string | null;
+}
+
 /** Which sides of an outline are drawn: top, right, bottom, left. */
 export type Sides = readonly [boolean, boolean, boolean, boolean];
 
@@ -34,7 +40,7 @@ export interface Painter {
    * open around it. Drawing outside every element and every artifact region (fills, rules, borders)
    * is decoration and marked as such.
    */
-  beginStructure(tag: StructureTag): void;
+  beginStructure(tag: StructureTag, reading?: StructureReading | null): void;
   endStructure(): void;
   /** What is drawn until the matching end, text included, is an artifact; elements inside are ignored. */
   beginArtifact(kind: ArtifactKind): void;

@@ -3,7 +3,7 @@ import { ActualTextWriter, ContentMarker } from "./marking";
 import { ascentOf, textUnits, type FontBook } from "./measure";
 import { missingGlyphAdvance, missingGlyphOutline, piecesByGlyph } from "./missingGlyphs";
 import type { ArtifactKind, Colour, ImageSource, StructureTag, TextStyle } from "./nodes";
-import type { Painter, Radii, Sides } from "./painter";
+import type { Painter, Radii, Sides, StructureReading } from "./painter";
 import type { WriterDocument } from "./writer";
 import { writeShapedLine } from "./writerShaped";
 import { writeTextLine } from "./writerText";
@@ -50,8 +50,8 @@ export class WriterPainter implements Painter {
     this.actualText = new ActualTextWriter(doc);
   }
 
-  beginStructure(tag: StructureTag): void {
-    this.marker.beginStructure(tag);
+  beginStructure(tag: StructureTag, reading: StructureReading | null = null): void {
+    this.marker.beginStructure(tag, reading);
   }
 
   endStructure(): void {

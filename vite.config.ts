@@ -1,4 +1,6 @@
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { loadEnv, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
@@ -60,6 +62,34 @@ function policyInBuiltPage(policy: string): Plugin {
   };
 }
 
+/**
+ * The licence of every font package the build serves, in one text file beside the app
+ * (`font-licences.txt`): the fonts are free to ship as long as their licence goes with them.
+ */
+function fontLicences(): Plugin {
+  return {
+    name: "quillmark-font-licences",
+    apply: "build",
+    generateBundle() {
+      const manifest = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
+        dependencies: Record<string, string>;
+      };
+      const require = createRequire(import.meta.url);
+      const parts = Object.entries(manifest.dependencies)
+        .filter(([name]) => /^@(?:expo-google-fonts|fontsource)\//.test(name))
+        .map(([name, version]) => {
+          const folder = dirname(require.resolve(name + "/package.json"));
+          // The Expo packages keep the fonts' own licence apart from their code's.
+          const file = ["LICENSE_FONT", "LICENSE", "OFL.txt"].map((f) => join(folder, f)).find((f) => existsSync(f));
+          if (file === undefined) throw new Error(`${name} ships no licence file`);
+          return `${name} ${version}\n\n${readFileSync(file, "utf8").trim()}\n`;
+        });
+      const rule = "\n" + "=".repeat(72) + "\n\n";
+      this.emitFile({ type: "asset", fileName: "font-licences.txt", source: parts.join(rule) });
+    },
+  };
+}
+
 const writerDeflate = fileURLToPath(new URL("./src/pdf/layout/writerDeflate.ts", import.meta.url));
 
 /**
@@ -86,6 +116,7 @@ export default defineConfig(({ mode }) => {
       writerStreamsRemembered(),
       react(),
       policyInBuiltPage(policy),
+      fontLicences(),
       // The service worker is ours; Workbox injects the list of every file of the build to keep offline.
       VitePWA({
         strategies: "injectManifest",
@@ -95,9 +126,17 @@ export default defineConfig(({ mode }) => {
         manifest: false,
         injectManifest: {
           rollupFormat: "iife",
-          // The app shell, every script (workers included), the fonts, every WebAssembly file,
-          // the translation files and the icons.
-          globPatterns: ["**/*.{html,js,css,woff2,woff,ttf,wasm,json,svg,png,webmanifest}"],
+          // The app shell, every script (workers included), every WebAssembly file, the translation
+          // files, the icons, and the fonts every visit needs: Public Sans (interface and PDF), the
+          // cuts of the interface's texts and the handwriting of typed signatures. The fonts of
+          // other scripts are large: the service worker keeps each one when it is first fetched.
+          globPatterns: [
+            "**/*.{html,js,css,wasm,json,svg,png,webmanifest}",
+            "assets/PublicSans_*.ttf",
+            "assets/public-sans-*.woff2",
+            "assets/noto-sans-*-interface-*.woff",
+            "assets/caveat-*.woff2",
+          ],
           // The rasterizer's WebAssembly alone is several megabytes.
           maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
         },
@@ -115,6 +154,7 @@ export default defineConfig(({ mode }) => {
     test: {
       include: ["src/**/*.test.ts", "src/**/*.test.tsx", "scripts/**/*.test.ts"],
       environment: "node",
+      setupFiles: ["src/pdf/testing/setup.ts"],
       pool: "forks",
       testTimeout: 30_000,
       // The colour library's own imports omit file extensions, which Node refuses; let Vite resolve them.

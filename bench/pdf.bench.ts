@@ -2,9 +2,17 @@
 import { execFile } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { Clause, FeedbackItem, sampleContract, type Contract } from "../src/model";
-import { buildContractPdf, buildReviewLogPdf, loadPdfFontSet, type PdfFontSet } from "../src/pdf";
+import {
+  buildContractPdf,
+  buildReviewLogPdf,
+  createFallbackFontSource,
+  loadPdfFontSet,
+  type DocumentFontOptions,
+  type PdfFontSet,
+} from "../src/pdf";
 import { signaturePng } from "../src/pdf/testing/fixtures";
-import { createNodePlatform } from "../src/platform/node";
+import { contractInScript, scriptSamples } from "../src/pdf/testing/scriptSamples";
+import { createNodeFontFiles, createNodePlatform } from "../src/platform/node";
 import { median, printResults, runCase } from "./harness";
 
 const here = fileURLToPath(import.meta.url);
@@ -12,6 +20,9 @@ const here = fileURLToPath(import.meta.url);
 function loadFonts(): Promise<PdfFontSet> {
   return loadPdfFontSet(createNodePlatform({ appSupportDir: "/nonexistent-quillmark-bench" }));
 }
+
+// The packaged fonts of other scripts, read when a document first needs one, as the worker does.
+const options: DocumentFontOptions = { fallback: createFallbackFontSource(createNodeFontFiles()) };
 
 function longContract(): Contract {
   const c = sampleContract();
@@ -40,17 +51,27 @@ function reviewLogOf60(): Contract {
   return c;
 }
 
-/** Child mode: load the fonts, then time the very first build of this process. */
-async function firstBuild(): Promise<void> {
+/** The sample's title, client and sections in one script's words. */
+function inScript(code: string): Contract {
+  return contractInScript(scriptSamples[code]!);
+}
+
+/**
+ * Child mode: load the fonts, then time the very first build of this process; with a language,
+ * that build also loads the shaping engine and the script's fonts.
+ */
+async function firstBuild(language: string | undefined): Promise<void> {
   const fonts = await loadFonts();
+  const contract = language === undefined ? sampleContract() : inScript(language);
   const start = performance.now();
-  await buildContractPdf(sampleContract(), fonts);
+  await buildContractPdf(contract, fonts, null, options);
   process.stdout.write(String(performance.now() - start));
 }
 
-function spawnFirstBuild(): Promise<number> {
+function spawnFirstBuild(language?: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    execFile("node_modules/.bin/tsx", [here, "--first-build"], (error, stdout) => {
+    const args = [here, "--first-build", ...(language === undefined ? [] : [language])];
+    execFile("node_modules/.bin/tsx", args, (error, stdout) => {
       if (error !== null) reject(error);
       else resolve(Number(stdout));
     });
@@ -64,15 +85,16 @@ export async function run(): Promise<void> {
   const log = reviewLogOf60();
   const signatures = { partyA: signaturePng(600, 150), partyB: signaturePng(600, 150), date: "2026-12-21" };
   const results = [
-    await runCase({ name: "sample contract (target 40 ms)", warmup: 1, runs: 21, fn: () => buildContractPdf(sample, fonts) }),
+    await runCase({ name: "sample contract (target 40 ms)", warmup: 1, runs: 21, fn: () => buildContractPdf(sample, fonts, null, options) }),
     await runCase({
       name: "sample contract signed by both parties, 600 × 150 PNGs (against the sample contract)",
       warmup: 1,
       runs: 21,
-      fn: () => buildContractPdf(sample, fonts, signatures),
+      fn: () => buildContractPdf(sample, fonts, signatures, options),
     }),
-    await runCase({ name: "40 sections of 600 characters (target 120 ms)", warmup: 1, runs: 15, fn: () => buildContractPdf(long, fonts) }),
-    await runCase({ name: "review log of 60 items (target 100 ms)", warmup: 1, runs: 15, fn: () => buildReviewLogPdf(log, fonts) }),
+    ...(await scriptCases(fonts)),
+    await runCase({ name: "40 sections of 600 characters (target 120 ms)", warmup: 1, runs: 15, fn: () => buildContractPdf(long, fonts, null, options) }),
+    await runCase({ name: "review log of 60 items (target 100 ms)", warmup: 1, runs: 15, fn: () => buildReviewLogPdf(log, fonts, options) }),
   ];
   const firsts: number[] = [];
   for (let i = 0; i < 5; i++) firsts.push(await spawnFirstBuild());
@@ -83,7 +105,36 @@ export async function run(): Promise<void> {
     maxMs: Math.max(...firsts),
     runs: firsts.length,
   });
+  for (const language of ["ja", "ar", "hi"]) {
+    const times: number[] = [];
+    for (let i = 0; i < 5; i++) times.push(await spawnFirstBuild(language));
+    results.push({
+      name: `first build of a contract in ${language}, loading its fonts and the shaping engine (target 1500 ms)`,
+      medianMs: median(times),
+      minMs: Math.min(...times),
+      maxMs: Math.max(...times),
+      runs: times.length,
+    });
+  }
   printResults("PDF documents", results);
 }
 
-if (process.argv.includes("--first-build")) await firstBuild();
+/** Contracts in other scripts once their fonts are loaded (target: at most twice the sample). */
+async function scriptCases(fonts: PdfFontSet) {
+  const cases = [];
+  for (const language of ["ja", "ar", "hi"]) {
+    const contract = inScript(language);
+    cases.push(
+      await runCase({
+        name: `sample contract in ${language}, fonts loaded (against the sample contract)`,
+        warmup: 2,
+        runs: 21,
+        fn: () => buildContractPdf(contract, fonts, null, options),
+      }),
+    );
+  }
+  return cases;
+}
+
+const childAt = process.argv.indexOf("--first-build");
+if (childAt >= 0) await firstBuild(process.argv[childAt + 1]);

@@ -5,8 +5,8 @@ import { readFile, rename, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { basename, dirname, join } from "node:path";
 import { Contract, isJsonObject, sampleContract } from "../src/model";
-import { buildContractPdf, buildReviewLogPdf, loadPdfFontSet } from "../src/pdf";
-import { createNodePlatform } from "../src/platform/node";
+import { buildContractPdf, buildReviewLogPdf, createFallbackFontSource, loadPdfFontSet } from "../src/pdf";
+import { createNodeFontFiles, createNodePlatform } from "../src/platform/node";
 
 const usage =
   "Usage: npm run pdf -- <contract.json> <out.pdf> [--review-log]  |  npm run pdf -- --sample <out.pdf> [--review-log]";
@@ -79,7 +79,11 @@ async function main(args: readonly string[]): Promise<number> {
   try {
     const contract = job.input === null ? sampleContract() : await readContract(job.input);
     const fonts = await loadPdfFontSet(createNodePlatform({ appSupportDir: join(tmpdir(), "quillmark-render-pdf") }));
-    const bytes = await (job.reviewLog ? buildReviewLogPdf : buildContractPdf)(contract, fonts);
+    // Text in other scripts takes its fonts from the packages, as the app's worker fetches them.
+    const options = { fallback: createFallbackFontSource(createNodeFontFiles()) };
+    const bytes = job.reviewLog
+      ? await buildReviewLogPdf(contract, fonts, options)
+      : await buildContractPdf(contract, fonts, null, options);
     await writeAtomically(job.output, bytes);
     process.stdout.write(`${job.output}: ${bytes.length} bytes\n`);
     return 0;

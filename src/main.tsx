@@ -4,10 +4,20 @@ import "@fontsource/public-sans/700.css";
 import "@fontsource/public-sans/800.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { AppRoot, UpdateButton, UpdateChecker, contractKind, fetchScriptFontAddresses, loadScriptFont, startApp, type StartedApp } from "./app";
+import {
+  AppRoot,
+  UpdateButton,
+  UpdateChecker,
+  contractKind,
+  fetchLanguageFontsAhead,
+  fetchScriptFontAddresses,
+  loadScriptFont,
+  startApp,
+  type StartedApp,
+} from "./app";
 import { createLogoWorkerConverter, installLogoConverter } from "./logo";
 import { createPdfWorkerBuilder, createRasterWorkerClient, createRasterWorkerPool, installPdfBuilder, installPreviewRasterizer } from "./pdf";
-import { createBrowserPlatform, registerServiceWorker } from "./platform/browser";
+import { createBrowserPlatform, fetchIntoServiceWorker, loadFontFileUrls, registerServiceWorker } from "./platform/browser";
 import { HomeFrame } from "./screens";
 import { createLogoWorker, createPdfWorker, createRasterWorker } from "./workers";
 
@@ -50,4 +60,9 @@ const logoWorker = createLogoWorkerConverter(createLogoWorker);
 installLogoConverter(logoWorker.convert, logoWorker.prepare);
 // A language with a font of its own is shown once its interface texts can be drawn in that font.
 // The language menu fetches the addresses of the fonts ahead (not the fonts).
-void startApp(platform, show, { prepareLanguage: (code) => loadScriptFont(code), prepareLanguageAhead: fetchScriptFontAddresses });
+const started = startApp(platform, show, { prepareLanguage: (code) => loadScriptFont(code), prepareLanguageAhead: fetchScriptFontAddresses });
+// The kept build fetches its language's fonts for the PDF and the interface once idle, so that
+// an export in that language works offline; the service worker keeps what comes in.
+if (webUpdates !== undefined) {
+  void started.then(({ translator }) => fetchLanguageFontsAhead(translator.currentLanguage, loadFontFileUrls, fetchIntoServiceWorker));
+}

@@ -22,3 +22,4 @@ export { loadPickerLocale } from "./pickerLocales";
 export type { PickerLocale } from "./pickerLocales";
 export { handwritingFamily, loadHandwritingFont } from "./handwritingFont";
 export { fetchScriptFontAddresses, loadScriptFont } from "./scriptFonts";
+export { fetchLanguageFontsAhead, fontFilesOfLanguage } from "./fontsAhead";

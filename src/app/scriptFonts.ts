@@ -1,18 +1,5 @@
+import type { ScriptFontFiles } from "./fonts/scriptFontFiles";
 import { fontFamily } from "./theme";
-
-type Weights = Readonly<Record<400 | 600 | 700, string>>;
-
-/** The font files of one script, by weight; `unicodeRange` limits the faces to that script's letters. */
-export interface ScriptFontFiles {
-  weights: Weights;
-  unicodeRange?: string;
-  /**
-   * A small cut of a large font holding just the characters of the interface's texts
-   * (`unicodeRange`, in WOFF). Where there is one, all its weights are loaded before the
-   * language is shown, and the whole font only for text it lacks.
-   */
-  interfaceCut?: { weights: Weights; unicodeRange: string };
-}
 
 interface ScriptFont {
   family: string;
@@ -60,6 +47,12 @@ export function fetchScriptFontAddresses(): void {
   for (const font of Object.values(scriptFonts)) filesOf(font).catch(() => undefined);
 }
 
+/** The addresses of the whole interface font of a language's script, every weight; none for Latin. */
+export async function scriptFontUrls(language: string): Promise<string[]> {
+  const font = scriptFonts[language];
+  return font === undefined ? [] : Object.values((await filesOf(font)).weights);
+}
+
 /**
  * Adds the language's font faces to the document, once, and loads what its interface texts
  * need first: the interface cut in every weight, or else the regular weight (the others load
@@ -73,7 +66,7 @@ export function loadScriptFont(language: string, fonts: FontFaceSet = document.f
   if (pending === undefined) {
     pending = filesOf(font)
       .then(async ({ weights, unicodeRange, interfaceCut }) => {
-        const add = (files: Weights, format: string, range: string | undefined) =>
+        const add = (files: ScriptFontFiles["weights"], format: string, range: string | undefined) =>
           Object.entries(files).map(([weight, url]) => {
             const descriptors: FontFaceDescriptors = { weight, style: "normal", display: "swap" };
             if (range !== undefined) descriptors.unicodeRange = range;

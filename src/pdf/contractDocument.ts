@@ -1,3 +1,5 @@
+import type { DocumentFontOptions } from "./fallbackFonts";
+import { scriptFontsFor } from "./text";
 import { displayDate, trimText, trimmedOr, type Clause, type Contract } from "../model";
 import { documentFooter, documentPage, documentStyle, ruleColour, type DocumentStyle } from "./documentStyle";
 import { documentInfo, documentLanguage } from "./documentInfo";
@@ -37,14 +39,17 @@ function logoDescription(partyAName: string): string {
   return name === "" ? "Logo" : "Logo of " + name;
 }
 
+// The letterhead keeps the business's details on the left, in every script.
+const keepSide = true;
+
 function letterhead(c: Contract, s: DocumentStyle, logo: ImageSource | null): Node {
   const address = trimText(c.partyAAddress);
   const contact = [trimText(c.partyAEmail), trimText(c.partyARepresentative)].filter(present).join("   ");
   const identity = column([
-    p(text(trimmedOr(c.partyAName, "Party A"), s.text(15, { face: "bold", letterSpacing: -0.4 }))),
+    p(text(trimmedOr(c.partyAName, "Party A"), s.text(15, { face: "bold", letterSpacing: -0.4 }), { keepSide })),
     vgap(4),
-    ...(address !== "" ? [p(text(address, s.text(7.8, { colour: secondary, factor: 1.55 })))] : []),
-    ...(contact !== "" ? [p(text(contact, s.text(7.8, { colour: secondary })))] : []),
+    ...(address !== "" ? [p(text(address, s.text(7.8, { colour: secondary, factor: 1.55 }), { keepSide }))] : []),
+    ...(contact !== "" ? [p(text(contact, s.text(7.8, { colour: secondary }), { keepSide }))] : []),
   ]);
   const figure = logo === null ? [] : [tag("Figure", image(logo, 80, 58), { alt: logoDescription(c.partyAName) }), hgap(13)];
   const left = row("start", [...figure, fill(identity)]);
@@ -331,6 +336,7 @@ export async function buildContractPdf(
   contract: Contract,
   fonts: PdfFontSet,
   signatures?: ContractSignatures | null,
+  options: DocumentFontOptions = {},
 ): Promise<Uint8Array> {
   const signed = placeSignatures(signatures);
   const style = documentStyle(fonts, contract);
@@ -347,5 +353,6 @@ export async function buildContractPdf(
     style.fonts,
     info,
     documentLanguage,
+    scriptFontsFor(contract, fonts, options),
   );
 }

@@ -110,7 +110,8 @@ export function documentFooter(style: DocumentStyle, left: string, right: string
       "Pagination",
       box(
         { padding: insets({ top: 9 }), borders: { top: { width: 1, colour: ruleColour } }, stretch: true },
-        row("center", [fill(text(left, look)), text(label, look)]),
+        // The name stays on the left in every script, clear of the label on the right.
+        row("center", [fill(text(left, look, { keepSide: true })), text(label, look)]),
       ),
     );
   };

@@ -83,6 +83,11 @@ export interface FallbackFontSource {
   load(family: FallbackFamily, weight: number): Promise<Uint8Array>;
 }
 
+/** How a document build reaches fonts beyond Public Sans; without a source, such text shows boxes. */
+export interface DocumentFontOptions {
+  fallback?: FallbackFontSource | undefined;
+}
+
 /** A font that a document needs could not be loaded; no PDF is written. */
 export class FontUnavailableError extends Error {
   readonly family: FallbackFamily;

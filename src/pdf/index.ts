@@ -1,5 +1,16 @@
 export type { PdfFace, PdfFontSet } from "./fonts";
 export { loadPdfFontSet, pdfFaces, pdfFontAssets } from "./fonts";
+export type { DocumentFontOptions, FallbackFamily, FallbackFamilyFiles, FallbackFontSource } from "./fallbackFonts";
+export {
+  fallbackFaceKey,
+  fallbackFamilies,
+  fallbackFamilyFiles,
+  fallbackWeight,
+  FontUnavailableError,
+  isFontUnavailable,
+} from "./fallbackFonts";
+export { createFallbackFontSource, fallbackFontPath, fallbackFontPaths } from "./fallbackFontSource";
+export { setShaperWasmAddress } from "./text";
 export type { DocumentStyle, TextOptions } from "./documentStyle";
 export { documentFooter, documentPage, documentStyle, pageHeight, pageMargins, pageWidth } from "./documentStyle";
 export { documentCreator, documentProducer } from "./documentInfo";
@@ -9,7 +20,7 @@ export { isSignatureError, SignatureError } from "./contractSignatures";
 export { buildReviewLogPdf, reviewLogBody, statusColour } from "./reviewLogDocument";
 export { decodeLogo } from "./logoImage";
 export type { PdfBuilder } from "./pdfBuilder";
-export { activePdfBuilder, inProcessPdfBuilder, installPdfBuilder } from "./pdfBuilder";
+export { activePdfBuilder, createInProcessPdfBuilder, inProcessPdfBuilder, installPdfBuilder } from "./pdfBuilder";
 export type { PdfDocumentKind, PdfWorkerError, PdfWorkerReply, PdfWorkerRequest } from "./pdfWorkerProtocol";
 export { plainError } from "./pdfWorkerProtocol";
 export type { PdfWorkerAnswer } from "./pdfWorkerHost";

@@ -1,5 +1,6 @@
 import type { Contract } from "../model";
 import type { ContractSignatures } from "./contractSignatures";
+import type { DocumentFontOptions } from "./fallbackFonts";
 import type { PdfFontSet } from "./fonts";
 
 /** Builds the two documents; in the browser a worker does it, in Node the same code runs in-process. */
@@ -9,12 +10,25 @@ export interface PdfBuilder {
   buildReviewLogPdf(contract: Contract, fonts: PdfFontSet): Promise<Uint8Array>;
 }
 
-// Loaded on first use, so the interface bundle does not carry the PDF writer where a worker builds.
-export const inProcessPdfBuilder: PdfBuilder = {
-  buildContractPdf: async (contract, fonts, signatures) =>
-    (await import("./contractDocument")).buildContractPdf(contract, fonts, signatures),
-  buildReviewLogPdf: async (contract, fonts) => (await import("./reviewLogDocument")).buildReviewLogPdf(contract, fonts),
-};
+/**
+ * Builds in the calling thread, taking the fonts of other scripts from `options.fallback`.
+ * The documents are loaded on first use, so the interface bundle does not carry the PDF writer
+ * where a worker builds.
+ */
+export function createInProcessPdfBuilder(options: DocumentFontOptions = {}): PdfBuilder {
+  return {
+    buildContractPdf: async (contract, fonts, signatures) =>
+      (await import("./contractDocument")).buildContractPdf(contract, fonts, signatures, options),
+    buildReviewLogPdf: async (contract, fonts) =>
+      (await import("./reviewLogDocument")).buildReviewLogPdf(contract, fonts, options),
+  };
+}
+
+/**
+ * The builder until start-up installs one: without a source of other fonts, since this folder
+ * may not reach the device's files. Node's start-ups install one with the packaged fonts.
+ */
+export const inProcessPdfBuilder: PdfBuilder = createInProcessPdfBuilder();
 
 let active: PdfBuilder = inProcessPdfBuilder;
 

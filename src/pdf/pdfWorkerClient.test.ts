@@ -9,6 +9,7 @@ import {
   type PdfWorkerRequest,
 } from ".";
 import { isSignatureError } from "./contractSignatures";
+import { FontUnavailableError, type FallbackFamily } from "./fallbackFonts";
 import { signaturePng, testFonts } from "./testing/fixtures";
 import { imageCount, pdfText } from "./testing/poppler";
 
@@ -167,5 +168,22 @@ describe("the PDF worker bridge", () => {
     const host = createPdfWorkerHost();
     const answer = await host({ kind: "contract", id: 7, contractJson: "{}" });
     expect(answer.reply).toEqual({ kind: "failed", id: 7, error: { name: "Error", message: "the PDF fonts were not sent" } });
+  });
+
+  it("answers a document whose font cannot be loaded with a font error naming its family", async () => {
+    const asked: string[] = [];
+    const host = createPdfWorkerHost({
+      fallback: {
+        load: (family: FallbackFamily, weight: number) => {
+          asked.push(`${family}-${weight}`);
+          return Promise.reject(new FontUnavailableError(family, new TypeError("Failed to fetch")));
+        },
+      },
+    });
+    const contract = sampleContract();
+    contract.agreementTitle = "اتفاقية خدمات";
+    const answer = await host({ kind: "contract", id: 3, contractJson: JSON.stringify(contract.toJson()), fonts });
+    expect(answer.reply).toMatchObject({ kind: "failed", id: 3, error: { name: "FontUnavailableError", family: "arabic" } });
+    expect(asked.every((face) => face.startsWith("arabic-"))).toBe(true);
   });
 });

@@ -18,8 +18,9 @@ export interface PdfWorkerBuilder extends PdfBuilder {
 }
 
 function errorFrom(plain: PdfWorkerError): Error {
-  const error = new Error(plain.message);
+  const error: Error & { family?: string } = new Error(plain.message);
   error.name = plain.name;
+  if (typeof plain.family === "string") error.family = plain.family;
   return error;
 }
 

@@ -1,5 +1,6 @@
 import { Contract } from "../model";
 import { buildContractPdf } from "./contractDocument";
+import type { DocumentFontOptions } from "./fallbackFonts";
 import type { PdfFontSet } from "./fonts";
 import { plainError, type PdfWorkerReply, type PdfWorkerRequest } from "./pdfWorkerProtocol";
 import { buildReviewLogPdf } from "./reviewLogDocument";
@@ -10,8 +11,11 @@ export interface PdfWorkerAnswer {
   transfer: ArrayBuffer[];
 }
 
-/** The worker side: keeps the fonts it was sent and answers each request with bytes or an error. */
-export function createPdfWorkerHost(): (request: PdfWorkerRequest) => Promise<PdfWorkerAnswer> {
+/**
+ * The worker side: keeps the fonts it was sent and answers each request with bytes or an error.
+ * Fonts of other scripts come from `options.fallback`, only for the documents that need them.
+ */
+export function createPdfWorkerHost(options: DocumentFontOptions = {}): (request: PdfWorkerRequest) => Promise<PdfWorkerAnswer> {
   let fonts: PdfFontSet | null = null;
   return async (request) => {
     const id = typeof request?.id === "number" ? request.id : -1;
@@ -21,8 +25,8 @@ export function createPdfWorkerHost(): (request: PdfWorkerRequest) => Promise<Pd
       const contract = Contract.fromJson(JSON.parse(request.contractJson));
       const bytes =
         request.kind === "reviewLog"
-          ? await buildReviewLogPdf(contract, fonts)
-          : await buildContractPdf(contract, fonts, request.signatures);
+          ? await buildReviewLogPdf(contract, fonts, options)
+          : await buildContractPdf(contract, fonts, request.signatures, options);
       return { reply: { kind: "built", id, bytes }, transfer: [bytes.buffer as ArrayBuffer] };
     } catch (error) {
       return { reply: { kind: "failed", id, error: plainError(error) }, transfer: [] };

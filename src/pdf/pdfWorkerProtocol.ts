@@ -1,4 +1,5 @@
 import type { ContractSignatures } from "./contractSignatures";
+import { FontUnavailableError } from "./fallbackFonts";
 import type { PdfFontSet } from "./fonts";
 
 export type PdfDocumentKind = "contract" | "reviewLog";
@@ -18,6 +19,8 @@ export interface PdfWorkerRequest {
 export interface PdfWorkerError {
   name: string;
   message: string;
+  /** A font that could not be loaded: its family, so that the export can name the script. */
+  family?: string;
 }
 
 export type PdfWorkerReply =
@@ -26,6 +29,7 @@ export type PdfWorkerReply =
   | { kind: "failed"; id: number; error: PdfWorkerError };
 
 export function plainError(error: unknown): PdfWorkerError {
+  if (error instanceof FontUnavailableError) return { name: error.name, message: error.message, family: error.family };
   if (error instanceof Error) return { name: error.name, message: error.message };
   return { name: "Error", message: String(error) };
 }

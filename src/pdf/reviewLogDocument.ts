@@ -1,3 +1,5 @@
+import type { DocumentFontOptions } from "./fallbackFonts";
+import { scriptFontsFor } from "./text";
 import { dateText, displayDate, trimmedOr, type Contract, type FeedbackItem, type SavedVersion } from "../model";
 import { documentFooter, documentPage, documentStyle, type DocumentStyle } from "./documentStyle";
 import { documentInfo, documentLanguage } from "./documentInfo";
@@ -126,7 +128,11 @@ export function reviewLogBody(c: Contract, s: DocumentStyle): Node[] {
 }
 
 /** The review log (feedback table and saved versions) as a PDF file. The contract is only read. */
-export async function buildReviewLogPdf(contract: Contract, fonts: PdfFontSet): Promise<Uint8Array> {
+export async function buildReviewLogPdf(
+  contract: Contract,
+  fonts: PdfFontSet,
+  options: DocumentFontOptions = {},
+): Promise<Uint8Array> {
   const style = documentStyle(fonts, contract);
   const { page, background } = documentPage(style);
   const footer = documentFooter(
@@ -143,5 +149,6 @@ export async function buildReviewLogPdf(contract: Contract, fonts: PdfFontSet): 
     style.fonts,
     info,
     documentLanguage,
+    scriptFontsFor(contract, fonts, options),
   );
 }

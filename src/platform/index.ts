@@ -3,6 +3,7 @@ export type { Assets } from "./assets";
 export type { BackupStore } from "./backupStore";
 export type { DeviceStorage } from "./deviceStorage";
 export type { FileSystem } from "./files";
+export type { FontFiles } from "./fontFiles";
 export type { HttpGet, HttpResponse } from "./http";
 export type { DeviceKey, KeyStore } from "./keyStore";
 export { readDeviceKey } from "./keyStore";

@@ -1,9 +1,22 @@
 // Builds contract and review-log PDFs off the interface thread.
-import { createPdfWorkerHost, type PdfWorkerReply, type PdfWorkerRequest } from "../pdf";
+import shaperWasm from "harfbuzzjs/dist/harfbuzz.wasm?url";
+import {
+  createFallbackFontSource,
+  createPdfWorkerHost,
+  setShaperWasmAddress,
+  type PdfWorkerReply,
+  type PdfWorkerRequest,
+} from "../pdf";
+// The file itself: the rest of the browser adapters belong to the page.
+import { browserFontFiles } from "../platform/browser/browserFontFiles";
 
 declare const self: DedicatedWorkerGlobalScope;
 
-const host = createPdfWorkerHost();
+// The shaping engine for text in other scripts: the app's own copy, started when a document needs it.
+setShaperWasmAddress(shaperWasm);
+
+// Fonts of other scripts are fetched when a document first needs them and kept while the worker lives.
+const host = createPdfWorkerHost({ fallback: createFallbackFontSource(browserFontFiles) });
 
 self.addEventListener("message", (event: MessageEvent<PdfWorkerRequest>) => {
   void host(event.data).then(({ reply, transfer }) => self.postMessage(reply, transfer));

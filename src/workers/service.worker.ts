@@ -1,8 +1,10 @@
 // The service worker: keeps every file of this build on the device, so the app starts and
-// works without a network, and hands over to a newer build only when the user says so.
+// works without a network, and hands over to a newer build only when the user says so. The
+// fonts of other scripts are kept as they are first fetched (by the page or the PDF worker).
 import { clientsClaim } from "workbox-core";
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
+import { CacheFirst } from "workbox-strategies";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
 declare const __APP_VERSION__: string;
@@ -11,6 +13,12 @@ precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 // Any address in the app's scope opens the app itself.
 registerRoute(new NavigationRoute(createHandlerBoundToURL("index.html")));
+// Font files carry a content hash in their names: once fetched, a file never changes. Only
+// whole answers (200) are kept, so a failed fetch is tried again next time.
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && /\.(?:woff2?|ttf)$/.test(url.pathname),
+  new CacheFirst({ cacheName: "quillmark-fonts" }),
+);
 // The first build takes the open page at once; later builds wait for the user (see below).
 clientsClaim();
 

@@ -14,12 +14,13 @@ import {
   type FeedbackStatus,
   type JsonObject,
 } from "../model";
-import { activePdfBuilder, hexText, loadPdfFontSet, loadSeal, sha256, type ContractSignatures, type PdfFontSet } from "../pdf";
+import { activePdfBuilder, hexText, isFontUnavailable, loadPdfFontSet, loadSeal, sha256, type ContractSignatures, type PdfFontSet } from "../pdf";
 import type { Platform } from "../platform";
 import { planRestore, type Backup } from "./backup";
 import { deviceKey, sealSubjectOf } from "./deviceSeal";
 import type { DocumentKind, WorkspaceDocument } from "./documentKind";
 import { SecondCopy, draftObject, draftRestoredMessage, historyRestoredMessage, type CopiedDraft } from "./secondCopy";
+import { fontUnavailableNotice } from "./fontNotice";
 import { HistoryFiles, UnreadableHistoryError, historyKey } from "./historyFiles";
 import { LocalStore } from "./localStore";
 import { contractFromVersion, nextVersionNumber, signedVersionLabel, versionSnapshot } from "./versions";
@@ -408,7 +409,7 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
   /** Validates, saves quietly and builds the contract's bytes; null when the draft has a problem. */
   async prepareContractExport(): Promise<Uint8Array | null> {
     if (!this.checkDraft()) return null;
-    return this.whileBusy(async () => {
+    return this.exportSteps("contract", async () => {
       await this.saveBeforeExport();
       return this.contractPdfBytes();
     });
@@ -420,7 +421,7 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
    */
   async prepareSignedContractExport(this: Workspace<Contract>, signatures: ContractSignatures): Promise<Uint8Array | null> {
     if (!this.checkDraft()) return null;
-    return this.whileBusy(async () => {
+    return this.exportSteps("contract", async () => {
       // Built first, so a signature that cannot be placed leaves the draft without the version.
       const bytes = await this.contractPdfBytes(signatures);
       // Sealed last, over the finished file: any later change to its bytes breaks the seal.
@@ -436,12 +437,27 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
   /** Saves quietly and builds the review log's bytes; null when there are no feedback items. */
   async prepareReviewLogExport(this: Workspace<Contract>): Promise<Uint8Array | null> {
     if (!this.requireFeedback()) return null;
-    return this.whileBusy(async () => {
+    return this.exportSteps("review log", async () => {
       await this.saveBeforeExport();
       const copy = Contract.fromJson(JSON.parse(JSON.stringify(this.draft.toJson())) as JsonObject);
       const fonts = await this.loadPdfFonts();
       return activePdfBuilder().buildReviewLogPdf(copy, fonts);
     });
+  }
+
+  /**
+   * An export's steps, while busy. A document that needs a font the device cannot load (offline
+   * and never fetched) gives no bytes: the notice says what to do.
+   */
+  private async exportSteps(document: "contract" | "review log", steps: () => Promise<Uint8Array>): Promise<Uint8Array | null> {
+    try {
+      return await this.whileBusy(steps);
+    } catch (error) {
+      if (!isFontUnavailable(error)) throw error;
+      this.notice = fontUnavailableNotice(error, document);
+      this.notify();
+      return null;
+    }
   }
 
   /** Sets `busy` while `steps` run, and clears it also when they fail. */

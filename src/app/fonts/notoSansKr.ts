@@ -6,7 +6,7 @@ import cut400 from "./interface/noto-sans-kr-interface-400.woff?url";
 import cut600 from "./interface/noto-sans-kr-interface-600.woff?url";
 import cut700 from "./interface/noto-sans-kr-interface-700.woff?url";
 import { ko as cutRange } from "./interface/ranges.json";
-import type { ScriptFontFiles } from "../scriptFonts";
+import type { ScriptFontFiles } from "./scriptFontFiles";
 
 export const files: ScriptFontFiles = {
   weights: { 400: weight400, 600: weight600, 700: weight700 },

@@ -10,7 +10,7 @@ import type {
   TextAlign,
   TextStyle,
 } from "./nodes";
-import type { Painter, Radii } from "./painter";
+import type { Painter, Radii, StructureReading } from "./painter";
 import type { WrappedLine } from "./wrap";
 
 /** Slack for comparing sums of measures. */
@@ -53,6 +53,7 @@ export class GapLaid implements Laid {
 
 export class TextLaid implements Laid {
   readonly height: number;
+  private readonly widest: number;
   constructor(
     readonly lines: readonly WrappedLine[],
     readonly style: TextStyle,
@@ -60,8 +61,10 @@ export class TextLaid implements Laid {
     readonly width: number,
     readonly align: TextAlign,
     readonly splittable: boolean,
+    readonly keepSide = false,
   ) {
     const n = lines.length;
+    this.widest = lines.reduce((max, l) => Math.max(max, l.width), 0);
     this.height = n === 0 ? 0 : n * lineHeight + (n - 1) * style.lineSpacing;
   }
 
@@ -69,10 +72,15 @@ export class TextLaid implements Laid {
     const step = this.lineHeight + this.style.lineSpacing;
     this.lines.forEach((line, i) => {
       if (line.text === "") return;
-      const free = this.width - line.width;
-      const dx = this.align === "right" ? free : this.align === "center" ? free / 2 : 0;
+      const mirrored = line.shaped?.rtl === true && this.align === "left";
+      // Kept on its side, right-to-left text still lines up on the right of its own widest line.
+      const free = (mirrored && this.keepSide ? this.widest : this.width) - line.width;
+      const align = mirrored ? "right" : this.align;
+      const dx = align === "right" ? free : align === "center" ? free / 2 : 0;
       // A blank after the last glyph draws nothing and moves nothing, but keeps the words apart when read.
-      painter.text(line.spaceAfter ? line.text + " " : line.text, x + dx, y + i * step, this.style);
+      const read = line.spaceAfter ? line.text + " " : line.text;
+      if (line.shaped === undefined) painter.text(read, x + dx, y + i * step, this.style);
+      else painter.shapedText(line.shaped, read, x + dx, y + i * step, this.style);
     });
   }
 
@@ -82,7 +90,7 @@ export class TextLaid implements Laid {
     const fit = Math.floor((space + this.style.lineSpacing + epsilon) / step);
     if (fit < 1 || fit >= this.lines.length) return null;
     const part = (lines: readonly WrappedLine[]) =>
-      new TextLaid(lines, this.style, this.lineHeight, this.width, this.align, this.splittable);
+      new TextLaid(lines, this.style, this.lineHeight, this.width, this.align, this.splittable, this.keepSide);
     return [part(this.lines.slice(0, fit)), part(this.lines.slice(fit))];
   }
 }
@@ -354,22 +362,38 @@ abstract class MarkedLaid implements Laid {
   }
 }
 
+/**
+ * What an element of text in other scripts reads as: its characters as typed and their language,
+ * since readers cannot always rebuild them from glyphs shaped, joined or reordered.
+ */
+function readingOf(inner: Laid): StructureReading | null {
+  if (!(inner instanceof TextLaid)) return null;
+  const shaped = inner.lines.find((line) => line.shaped !== undefined)?.shaped;
+  if (shaped === undefined) return null;
+  const actual = inner.lines.map((line) => (line.spaceAfter ? line.text + " " : line.text)).join("").trimEnd();
+  return { actual, language: shaped.language };
+}
+
 /** A block that is one element of the logical structure; its parts after a cut stay that element. */
 export class TaggedLaid extends MarkedLaid {
+  private readonly reading: StructureReading | null;
   constructor(
     readonly tag: StructureTag,
     inner: Laid,
+    reading?: StructureReading | null,
   ) {
     super(inner);
+    // Taken from the whole text, before any page break cuts it.
+    this.reading = reading === undefined ? readingOf(inner) : reading;
   }
   protected open(painter: Painter): void {
-    painter.beginStructure(this.tag);
+    painter.beginStructure(this.tag, this.reading);
   }
   protected close(painter: Painter): void {
     painter.endStructure();
   }
   protected around(inner: Laid): Laid {
-    return new TaggedLaid(this.tag, inner);
+    return new TaggedLaid(this.tag, inner, this.reading);
   }
 }
 

@@ -70,6 +70,10 @@ class RecordingPainter implements Painter {
     this.calls.push({ op: "text", args: [line, x, y] });
     this.marks.push(line.trimEnd());
   }
+  shapedText(_line: unknown, actual: string, x: number, y: number) {
+    this.calls.push({ op: "shapedText", args: [actual, x, y] });
+    this.marks.push(actual.trimEnd());
+  }
   image(...args: unknown[]) {
     this.calls.push({ op: "image", args });
   }

@@ -2,7 +2,7 @@ import { ArtifactLaid, BoxLaid, ColumnLaid, GapLaid, ImageLaid, RowLaid, TaggedL
 import { faceOf, lineHeightOf, type FontBook } from "./measure";
 import type { BorderSide, BoxNode, ColumnNode, Node, RowNode, TableNode, TableRow, TextNode } from "./nodes";
 import { columnWidths, rowTags, TableLaid, TableRowLaid, tableTags } from "./table";
-import { wrapText } from "./wrap";
+import { wrapTextInScripts } from "./scriptText";
 
 /**
  * Measures a node for a space `maxWidth` wide. A `tight` node takes the whole width (a child that
@@ -35,11 +35,14 @@ export function layoutNode(node: Node, maxWidth: number, tight: boolean, fonts: 
 function layoutText(node: TextNode, maxWidth: number, tight: boolean, fonts: FontBook): TextLaid {
   const { face, size, letterSpacing } = node.style;
   const font = faceOf(fonts, face);
-  const lines = wrapText(font, node.text, size, letterSpacing, maxWidth);
+  const lines = wrapTextInScripts(fonts, face, font, node.text, size, letterSpacing, maxWidth);
   // Text that wraps fills the width it was given; otherwise it is as wide as its widest line.
+  // Right-to-left text set from the left edge is set flush right in all of it.
   const widest = lines.reduce((max, l) => Math.max(max, l.width), 0);
-  const width = tight || lines.some((l) => l.wrapped) ? maxWidth : Math.min(widest, maxWidth);
-  return new TextLaid(lines, node.style, lineHeightOf(font, size), width, node.align, node.splittable);
+  const mirrors = !node.keepSide && node.align === "left";
+  const fills = tight || lines.some((l) => l.wrapped || (mirrors && l.shaped?.rtl === true));
+  const width = fills ? maxWidth : Math.min(widest, maxWidth);
+  return new TextLaid(lines, node.style, lineHeightOf(font, size), width, node.align, node.splittable, node.keepSide);
 }
 
 const side = (s: BorderSide | undefined): number => (s === undefined ? 0 : s.width);

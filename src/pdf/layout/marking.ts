@@ -12,7 +12,7 @@ export type WriterContent = object & { readonly refs: unknown };
 export interface MarkingDocument {
   /** Appends operators to the page's content stream. */
   addContent(data: string): MarkingDocument;
-  struct(role: string, options: { alt?: string; scope?: "Column" }): WriterElement;
+  struct(role: string, options: { alt?: string; scope?: "Column"; actual?: string; lang?: string }): WriterElement;
   addStructure(element: WriterElement): MarkingDocument;
   markContent(tag: string, options?: { type?: ArtifactKind; actual?: string }): MarkingDocument;
   markStructureContent(tag: string): WriterContent;
@@ -41,7 +41,7 @@ export class ContentMarker {
 
   constructor(private readonly doc: MarkingDocument) {}
 
-  beginStructure(tag: StructureTag): void {
+  beginStructure(tag: StructureTag, reading: { actual: string; language: string | null } | null = null): void {
     if (this.artifactDepth > 0) {
       this.stack.push(null);
       return;
@@ -51,6 +51,8 @@ export class ContentMarker {
       const options = {
         ...(tag.alt !== null ? { alt: tag.alt } : {}),
         ...(tag.headsColumn ? { scope: "Column" as const } : {}),
+        ...(reading !== null ? { actual: reading.actual } : {}),
+        ...(reading?.language != null ? { lang: reading.language } : {}),
       };
       open = { role: tag.role, element: this.doc.struct(tag.role, options) };
       this.current().element.add(open.element);

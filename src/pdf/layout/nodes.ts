@@ -60,6 +60,11 @@ export interface TextNode {
   align: TextAlign;
   /** May be cut between its lines at a page break. */
   splittable: boolean;
+  /**
+   * Right-to-left text stays on the side the layout puts it (a name beside other parts of a
+   * row) instead of being set flush right in its box.
+   */
+  keepSide: boolean;
 }
 
 export interface BoxNode {
@@ -197,9 +202,16 @@ export type Node = TextNode | BoxNode | RowNode | ColumnNode | GapNode | ImageNo
 export function text(
   value: string,
   style: TextStyle,
-  options: { align?: TextAlign; splittable?: boolean } = {},
+  options: { align?: TextAlign; splittable?: boolean; keepSide?: boolean } = {},
 ): TextNode {
-  return { kind: "text", text: value, style, align: options.align ?? "left", splittable: options.splittable ?? false };
+  return {
+    kind: "text",
+    text: value,
+    style,
+    align: options.align ?? "left",
+    splittable: options.splittable ?? false,
+    keepSide: options.keepSide ?? false,
+  };
 }
 
 export interface BoxOptions {

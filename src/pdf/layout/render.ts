@@ -3,6 +3,8 @@ import type { FontBook } from "./measure";
 import { createWriterDocument, finishDocument, type WriterInfo } from "./writer";
 import { WriterPainter } from "./writerPainter";
 import { shareShapedWords } from "./sharedShaping";
+import { withScriptFonts } from "./scriptText";
+import type { ScriptFonts } from "../text/scriptFonts";
 
 /**
  * Lays the document out, then paints every page and gives the finished file's bytes. `language`
@@ -13,15 +15,23 @@ export async function renderDocument(
   fonts: FontBook,
   info: WriterInfo,
   language: string,
+  scripts: ScriptFonts | null = null,
 ): Promise<Uint8Array> {
   const size: [number, number] = [doc.page.width, doc.page.height];
+  const book = scripts === null ? fonts : withScriptFonts(fonts, scripts);
+  let pages = flowDocument(doc, book);
+  // Text in other scripts asks for fonts as it is laid out; with them loaded it is laid out again.
+  for (let pass = 0; scripts?.incomplete === true && pass < 3; pass++) {
+    await scripts.loadWanted();
+    pages = flowDocument(doc, book);
+  }
   const writer = createWriterDocument(size, info, language);
-  const pages = flowDocument(doc, fonts);
   for (const [name, font] of fonts) {
     writer.registerFont(name, font);
     shareShapedWords(writer, name, font);
   }
-  const painter = new WriterPainter(writer, fonts);
+  for (const face of scripts?.fallbackFaces() ?? []) writer.registerFont(face.name, face.font);
+  const painter = new WriterPainter(writer, book);
   for (const page of pages) {
     writer.addPage({ size, margin: 0 });
     for (const b of page.blocks) b.laid.paint(painter, b.x, b.y);

@@ -1,4 +1,5 @@
 import type { Font } from "fontkit";
+import type { ShapedLine } from "../text/paragraph";
 import { textUnits } from "./measure";
 
 export interface WrappedLine {
@@ -12,6 +13,8 @@ export interface WrappedLine {
    * must then see a space after it, or the last word of one line runs into the first of the next.
    */
   spaceAfter: boolean;
+  /** Text in other scripts: the line as shaped, in drawing order. */
+  shaped?: ShapedLine;
 }
 
 function glyphCount(s: string): number {

@@ -3,9 +3,11 @@ import { ActualTextWriter, ContentMarker } from "./marking";
 import { ascentOf, textUnits, type FontBook } from "./measure";
 import { missingGlyphAdvance, missingGlyphOutline, piecesByGlyph } from "./missingGlyphs";
 import type { ArtifactKind, Colour, ImageSource, StructureTag, TextStyle } from "./nodes";
-import type { Painter, Radii, Sides } from "./painter";
+import type { Painter, Radii, Sides, StructureReading } from "./painter";
 import type { WriterDocument } from "./writer";
+import { writeShapedLine } from "./writerShaped";
 import { writeTextLine } from "./writerText";
+import type { ShapedLine } from "../text/paragraph";
 
 // Control-point distance that makes a cubic Bézier curve a quarter circle.
 const kappa = 0.5522847498;
@@ -48,8 +50,8 @@ export class WriterPainter implements Painter {
     this.actualText = new ActualTextWriter(doc);
   }
 
-  beginStructure(tag: StructureTag): void {
-    this.marker.beginStructure(tag);
+  beginStructure(tag: StructureTag, reading: StructureReading | null = null): void {
+    this.marker.beginStructure(tag, reading);
   }
 
   endStructure(): void {
@@ -135,6 +137,16 @@ export class WriterPainter implements Painter {
         at += textUnits(font, piece.text) * scale + style.letterSpacing * [...piece.text].length;
       }
     }
+  }
+
+  shapedText(line: ShapedLine, actual: string, x: number, y: number, style: TextStyle): void {
+    this.marker.content();
+    const font = this.fonts.get(style.face);
+    if (font === undefined) throw new Error(`no font for the face "${style.face}"`);
+    this.doc.fontSize(style.size).fillColor(style.colour);
+    writeShapedLine(this.doc, line, actual, x, y, style.size, ascentOf(font, style.size), (_run, at) =>
+      this.missingGlyph(font, at, y, style),
+    );
   }
 
   private textRun(line: string, x: number, y: number, style: TextStyle): void {

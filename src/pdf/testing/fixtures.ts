@@ -1,6 +1,8 @@
 /* eslint-disable no-restricted-imports -- test fixtures: fonts come through the Node platform */
 import { zlibSync } from "fflate";
-import { createNodePlatform } from "../../platform/node";
+import { createNodeFontFiles, createNodePlatform } from "../../platform/node";
+import type { FallbackFontSource } from "../fallbackFonts";
+import { createFallbackFontSource } from "../fallbackFontSource";
 import { loadPdfFontSet, type PdfFontSet } from "../fonts";
 
 let fonts: Promise<PdfFontSet> | null = null;
@@ -9,6 +11,19 @@ let fonts: Promise<PdfFontSet> | null = null;
 export function testFonts(): Promise<PdfFontSet> {
   fonts ??= loadPdfFontSet(createNodePlatform({ appSupportDir: "/nonexistent-quillmark-test" }));
   return fonts;
+}
+
+/** The packaged fonts for other scripts, as the command line reads them; `loads` lists what was read. */
+export function testFallbackFonts(): FallbackFontSource & { loads: string[] } {
+  const loads: string[] = [];
+  const source = createFallbackFontSource(createNodeFontFiles());
+  return {
+    loads,
+    load(family, weight) {
+      loads.push(`${family}-${weight}`);
+      return source.load(family, weight);
+    },
+  };
 }
 
 /** A 60 × 30 baseline JPEG: orange at the top fading to blue at the bottom. */

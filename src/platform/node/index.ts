@@ -3,3 +3,4 @@ export type { NodePlatformOptions } from "./nodePlatform";
 export { createNodeFileSystem } from "./nodeFiles";
 export { createMemoryBackupStore } from "./memoryBackupStore";
 export { createMemoryKeyStore } from "./memoryKeyStore";
+export { createNodeFontFiles } from "./nodeFontFiles";

@@ -1,0 +1,163 @@
+// How the fonts of other scripts reach the installed app: not with the first visit, but fetched
+// ahead for the start language and kept by the service worker, for the PDF worker too.
+import { execFile } from "node:child_process";
+import { readFile } from "node:fs/promises";
+import { promisify } from "node:util";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { sampleContract } from "../src/model";
+import { launchBrowser, phoneViewport, writeStoredDraft } from "./browser";
+import { serveProductionBuild, type ServedBuild } from "./production";
+
+const run = promisify(execFile);
+
+let browser: Browser;
+let served: ServedBuild;
+beforeAll(async () => {
+  [browser, served] = await Promise.all([launchBrowser(), serveProductionBuild()]);
+}, 180_000);
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+/** The PDF's whole fonts and the interface's faces of scripts beyond Latin, by file name. */
+const pdfScriptFont = /\/Noto(?:Sans|Emoji)[A-Za-z]*_\d00\w+-[\w-]+\.ttf$/;
+const interfaceScriptFont = /\/noto-(?:sans|naskh)-[a-z-]+-\d00-normal-[\w-]+\.woff2?$/;
+
+async function newContext(locale: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: phoneViewport, locale });
+  // The export goes to the browser's downloads, as where there is no save dialog.
+  await context.addInitScript(() => delete (window as unknown as { showSaveFilePicker?: unknown }).showSaveFilePicker);
+  return context;
+}
+
+async function openApp(context: BrowserContext, ready: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(served.baseUrl + "/");
+  await page.getByText(ready, { exact: true }).waitFor({ timeout: 30_000 });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+  return page;
+}
+
+/** The paths each of the service worker's caches holds. */
+function cachedPaths(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const held: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      held[name] = (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname);
+    }
+    return held;
+  });
+}
+
+async function fontsCache(page: Page): Promise<string[]> {
+  return (await cachedPaths(page))["quillmark-fonts"] ?? [];
+}
+
+async function storeDraft(page: Page, title: string): Promise<void> {
+  const contract = sampleContract();
+  contract.agreementTitle = title;
+  await writeStoredDraft(page, JSON.stringify(contract.toJson()));
+}
+
+async function pdfFonts(path: string): Promise<string> {
+  return (await run("pdffonts", [path])).stdout;
+}
+
+describe("the first visit", () => {
+  it("keeps no font of another script, and an English interface fetches none", async () => {
+    const context = await newContext("en-GB");
+    const fetched: string[] = [];
+    context.on("request", (request) => fetched.push(new URL(request.url()).pathname));
+    const page = await openApp(context, "Agreement sections");
+    const held = await cachedPaths(page);
+    const precached = Object.entries(held).filter(([name]) => name.includes("precache")).flatMap(([, paths]) => paths);
+    expect(precached.some((p) => /\/PublicSans_400Regular-[\w-]+\.ttf$/.test(p))).toBe(true);
+    expect(precached.some((p) => /\/noto-sans-jp-interface-400-[\w-]+\.woff$/.test(p))).toBe(true);
+    expect(precached.filter((p) => pdfScriptFont.test(p) || interfaceScriptFont.test(p))).toEqual([]);
+    // Past the moment the app would fetch ahead: still nothing of another script.
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 1500))));
+    expect(fetched.filter((p) => pdfScriptFont.test(p) || interfaceScriptFont.test(p))).toEqual([]);
+    expect(await fontsCache(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("an Arabic interface", () => {
+  it("fetches its fonts ahead once idle; the PDF worker then reads them offline", async () => {
+    const context = await newContext("ar");
+    const page = await openApp(context, "بنود الاتفاقية");
+    // The file names without the content hash the build gives them.
+    const kept = async () => (await fontsCache(page)).map((p) => p.split("/").pop()!.replace(/-[\w-]{8}(\.\w+)$/, "$1")).sort();
+    await expect
+      .poll(kept, { timeout: 30_000 })
+      .toEqual([
+        "NotoSansArabic_400Regular.ttf",
+        "NotoSansArabic_600SemiBold.ttf",
+        "NotoSansArabic_700Bold.ttf",
+        "NotoSansArabic_800ExtraBold.ttf",
+        "noto-sans-arabic-arabic-400-normal.woff2",
+        "noto-sans-arabic-arabic-600-normal.woff2",
+        "noto-sans-arabic-arabic-700-normal.woff2",
+      ]);
+    const bold = (await fontsCache(page)).find((p) => p.includes("NotoSansArabic_700Bold"))!;
+
+    // The next start finds them kept and fetches none of them again from the network (the PDF
+    // worker, building the preview of the Arabic section titles, reads them from the kept copies).
+    const asked: string[] = [];
+    page.on("response", (response) => {
+      if (!response.fromServiceWorker()) asked.push(new URL(response.url()).pathname);
+    });
+    await page.reload();
+    await page.getByText("بنود الاتفاقية", { exact: true }).waitFor();
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 1500))));
+    expect(asked.filter((p) => p.endsWith(".ttf") && p.includes("NotoSansArabic"))).toEqual([]);
+
+    await context.setOffline(true);
+    const fromServiceWorker: string[] = [];
+    context.on("response", (response) => {
+      if (response.fromServiceWorker()) fromServiceWorker.push(new URL(response.url()).pathname);
+    });
+    // The worker started before the service worker took the page over, as on every first visit.
+    const worker = page.workers().find((w) => /\/pdf\.worker-[\w-]+\.js$/.test(w.url()));
+    expect(worker).toBeDefined();
+    const head = await worker!.evaluate(async (path) => {
+      const response = await fetch(path);
+      return [...new Uint8Array(await response.arrayBuffer()).subarray(0, 4)];
+    }, bold);
+    expect(head).toEqual([0, 1, 0, 0]);
+    expect(fromServiceWorker).toContain(bold);
+
+    await storeDraft(page, "اتفاقية خدمات");
+    await page.reload();
+    const titleLabel = (JSON.parse(await readFile("assets/l10n/ar.json", "utf8")) as Record<string, string>)["Agreement title"]!;
+    await expect.poll(() => page.getByLabel(titleLabel, { exact: true }).inputValue(), { timeout: 10_000 }).toBe("اتفاقية خدمات");
+    const [download] = await Promise.all([page.waitForEvent("download"), page.locator("[data-export=contract]").click()]);
+    const path = await download.path();
+    const bytes = await readFile(path);
+    expect(bytes.subarray(0, 4).toString("latin1")).toBe("%PDF");
+    expect(await pdfFonts(path)).toMatch(/NotoSansArabic\S*\s+(?:TrueType|CID TrueType)\S*\s+\S+\s+yes/);
+    await context.close();
+  }, 90_000);
+});
+
+describe("a script never fetched, offline", () => {
+  it("export says the fonts could not be loaded and writes no file", async () => {
+    const context = await newContext("en-GB");
+    const page = await openApp(context, "Agreement sections");
+    await storeDraft(page, "さくらデザイン業務委託契約");
+    // Offline from the start, so that not even the preview can fetch the Japanese fonts.
+    await context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => page.getByLabel("Agreement title").inputValue(), { timeout: 10_000 }).toBe("さくらデザイン業務委託契約");
+    const downloads: unknown[] = [];
+    page.on("download", (d) => downloads.push(d));
+    await page.locator("[data-export=contract]").click();
+    await page
+      .getByText("The Japanese fonts for this contract's text could not be loaded. Connect to the internet once, then export again.", { exact: true })
+      .waitFor({ timeout: 20_000 });
+    expect(downloads).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,76 @@
+import type { Font } from "fontkit";
+import type { PdfFace } from "../fonts";
+import { shapeParagraph } from "../text/paragraph";
+import type { ScriptFonts } from "../text/scriptFonts";
+import type { FontBook } from "./measure";
+import { wrapText, type WrappedLine } from "./wrap";
+
+// The fonts for other scripts go with the font book of one build.
+const scriptsByBook = new WeakMap<FontBook, ScriptFonts>();
+
+/** A copy of `fonts` that also sets text in other scripts with `scripts`. */
+export function withScriptFonts(fonts: FontBook, scripts: ScriptFonts): FontBook {
+  const book = new Map(fonts);
+  scriptsByBook.set(book, scripts);
+  return book;
+}
+
+const printableAscii = /^[\x20-\x7e\t]*$/;
+const covered = new WeakMap<Font, Map<number, boolean>>();
+
+function faceHas(font: Font, codePoint: number): boolean {
+  let known = covered.get(font);
+  if (known === undefined) {
+    known = new Map();
+    covered.set(font, known);
+  }
+  let has = known.get(codePoint);
+  if (has === undefined) {
+    has = font.hasGlyphForCodePoint(codePoint);
+    known.set(codePoint, has);
+  }
+  return has;
+}
+
+/** The paragraph has a character the document's face lacks. */
+function needsScripts(font: Font, paragraph: string): boolean {
+  if (printableAscii.test(paragraph)) return false;
+  for (const ch of paragraph) {
+    const cp = ch.codePointAt(0)!;
+    if (cp >= 0x20 && !faceHas(font, cp)) return true;
+  }
+  return false;
+}
+
+/**
+ * Breaks text into lines as `wrapText` does; paragraphs with characters the face lacks are set
+ * in the fonts for other scripts, shaped, in their own direction, when the build has them.
+ */
+export function wrapTextInScripts(
+  fonts: FontBook,
+  face: string,
+  font: Font,
+  text: string,
+  size: number,
+  letterSpacing: number,
+  maxWidth: number,
+): WrappedLine[] {
+  const scripts = scriptsByBook.get(fonts);
+  if (scripts === undefined || printableAscii.test(text)) return wrapText(font, text, size, letterSpacing, maxWidth);
+  const paragraphs = text.replace(/\r\n?/g, "\n").split("\n");
+  if (!paragraphs.some((p) => needsScripts(font, p))) return wrapText(font, text, size, letterSpacing, maxWidth);
+  const lines: WrappedLine[] = [];
+  paragraphs.forEach((paragraph, index) => {
+    const lineBreakAfter = index < paragraphs.length - 1;
+    const shaped = needsScripts(font, paragraph)
+      ? shapeParagraph(paragraph, face as PdfFace, size, letterSpacing, maxWidth, scripts)
+      : null;
+    if (shaped === null && needsScripts(font, paragraph)) scripts.noteWanted(paragraph, face as PdfFace, (cp) => faceHas(font, cp));
+    const own: WrappedLine[] = shaped ?? wrapText(font, paragraph, size, letterSpacing, maxWidth);
+    if (own.length === 0) own.push({ text: "", width: 0, wrapped: false, spaceAfter: false });
+    const last = own[own.length - 1]!;
+    if (lineBreakAfter) own[own.length - 1] = { ...last, spaceAfter: true };
+    lines.push(...own);
+  });
+  return lines;
+}

@@ -1,0 +1,100 @@
+import type { FallbackFamily } from "../fallbackFonts";
+
+/** What a character needs of the fonts: a family, the family that Han characters take, or its neighbours'. */
+export type CharacterFamily = FallbackFamily | "han" | "common" | null;
+
+const scriptTests: readonly [RegExp, CharacterFamily, string][] = [
+  [/\p{Script=Arabic}/u, "arabic", "Arab"],
+  [/\p{Script=Hebrew}/u, "hebrew", "Hebr"],
+  [/\p{Script=Devanagari}/u, "devanagari", "Deva"],
+  [/\p{Script=Bengali}/u, "bengali", "Beng"],
+  [/\p{Script=Thai}/u, "thai", "Thai"],
+  [/\p{Script=Hiragana}/u, "japanese", "Hira"],
+  [/\p{Script=Katakana}/u, "japanese", "Kana"],
+  [/\p{Script=Hangul}/u, "korean", "Hang"],
+  [/\p{Script=Han}/u, "han", "Hani"],
+  [/\p{Script=Bopomofo}/u, "chinese", "Bopo"],
+  [/\p{Script=Greek}/u, "greekCyrillic", "Grek"],
+  [/\p{Script=Cyrillic}/u, "greekCyrillic", "Cyrl"],
+  [/\p{Script=Latin}/u, "greekCyrillic", "Latn"],
+];
+
+const emoji = /\p{Extended_Pictographic}/u;
+const neutral = /[\p{Script=Common}\p{Script=Inherited}]/u;
+/** Marks and joiners belong to the character before them: a cluster never changes font. */
+const attached = /^(?:\p{M}|[\u200c\u200d]|[\ufe00-\ufe0f]|[\u{e0100}-\u{e01ef}])$/u;
+const cjkSymbols = /[\u3000-\u303f\uff00-\uffef\u30fb\u30fc]/u;
+
+interface CharacterInfo {
+  family: CharacterFamily;
+  /** ISO 15924 code, "Zyyy" for characters of no one script. */
+  script: string;
+  attached: boolean;
+}
+
+const known = new Map<number, CharacterInfo>();
+
+/** The font family and script a character calls for; cached, since every paragraph asks again. */
+export function characterInfo(codePoint: number): CharacterInfo {
+  let info = known.get(codePoint);
+  if (info !== undefined) return info;
+  const ch = String.fromCodePoint(codePoint);
+  info = { family: null, script: "Zyyy", attached: attached.test(ch) };
+  if (emoji.test(ch) && codePoint > 0xff) info.family = "emoji";
+  else if (cjkSymbols.test(ch)) info = { family: "han", script: "Hani", attached: false };
+  else if (neutral.test(ch)) info.family = "common";
+  else {
+    for (const [test, family, script] of scriptTests) {
+      if (test.test(ch)) {
+        info = { family, script, attached: info.attached };
+        break;
+      }
+    }
+  }
+  known.set(codePoint, info);
+  return info;
+}
+
+/** Which family shows Han characters in this document: Japanese beside kana, Korean beside Hangul. */
+export function hanFamilyFor(texts: string): FallbackFamily {
+  if (/[\p{Script=Hiragana}\p{Script=Katakana}]/u.test(texts)) return "japanese";
+  if (/\p{Script=Hangul}/u.test(texts)) return "korean";
+  return "chinese";
+}
+
+const urduLetters = /[\u0679\u0688\u0691\u06ba\u06be\u06c1\u06d2]/u;
+const persianLetters = /[\u067e\u0686\u0698\u06a9\u06af\u06cc]/u;
+
+/** The language of a paragraph's text, as a BCP 47 tag, from the script of its letters. */
+export function languageOf(text: string, han: FallbackFamily): string | null {
+  for (const ch of text) {
+    const { family, script } = characterInfo(ch.codePointAt(0)!);
+    switch (family) {
+      case "arabic":
+        return urduLetters.test(text) ? "ur" : persianLetters.test(text) ? "fa" : "ar";
+      case "hebrew":
+        return "he";
+      case "devanagari":
+        return "hi";
+      case "bengali":
+        return "bn";
+      case "thai":
+        return "th";
+      case "japanese":
+        return "ja";
+      case "korean":
+        return "ko";
+      case "han":
+        return han === "japanese" ? "ja" : han === "korean" ? "ko" : "zh";
+      case "chinese":
+        return "zh";
+      case "greekCyrillic":
+        if (script === "Grek") return "el";
+        if (script === "Cyrl") return /[\u0404\u0406\u0407\u0454\u0456\u0457\u0490\u0491]/u.test(text) ? "uk" : "ru";
+        break;
+      default:
+        break;
+    }
+  }
+  return null;
+}

@@ -3,7 +3,8 @@ import * as pkijs from "pkijs";
 import { beforeAll, describe, expect, it } from "vitest";
 import { sampleContract } from "../../model";
 import { buildContractPdf } from "..";
-import { signaturePng, testFonts } from "../testing/fixtures";
+import { signaturePng, testFallbackFonts, testFonts } from "../testing/fixtures";
+import { contractInScript, scriptSamples } from "../testing/scriptSamples";
 import { pdfInfo, pdfText, rasterize, signatureReport, structTree, type Raster } from "../testing/poppler";
 import { qpdfCheck, textOf } from "../testing/qpdf";
 import type { DeviceKey } from "../../platform";
@@ -17,12 +18,16 @@ const signingTime = new Date("2026-12-21T10:30:00Z");
 let key: DeviceKey;
 let plain: Uint8Array;
 let sealed: Uint8Array;
+let inScripts: Uint8Array;
 
 beforeAll(async () => {
   key = await makeDeviceKey({ business: "Northstar Studio", signatory: "Alex Morgan" }, new Date("2026-12-01T08:00:00Z"));
   const signatures = { partyA: signaturePng(600, 150), partyB: signaturePng(400, 120), date: "2026-12-21" };
   plain = await buildContractPdf(sampleContract(), await testFonts(), signatures);
   sealed = await sealPdf(plain, key, signingTime);
+  // Whole Noto faces and Arabic set right to left: the writer's largest files.
+  const arabic = contractInScript(scriptSamples.ar!);
+  inScripts = await buildContractPdf(arabic, await testFonts(), signatures, { fallback: testFallbackFonts() });
 });
 
 /** A small classic PDF written by hand, whose page content holds the end-of-file marker as text. */
@@ -166,6 +171,7 @@ describe("the CMS signature", () => {
 describe("the seal's place in the file", () => {
   it.each([
     ["the contract", () => plain],
+    ["a contract in Arabic", () => inScripts],
     ["a file whose page content holds %%EOF and startxref as text", () => handWrittenPdf()],
     ["a file that already has an update of its own", () => withUpdate(handWrittenPdf())],
   ])("is appended after %s, which stays byte for byte, and covers the whole file but its signature", async (_name, make) => {

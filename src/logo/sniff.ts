@@ -38,10 +38,25 @@ function pngHeader(bytes: Uint8Array): PictureHeader | null {
 // Start-of-frame markers: baseline, progressive, lossless and arithmetic variants.
 const startOfFrame = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
 
-function jpegHeader(bytes: Uint8Array): PictureHeader | null {
+/** What a JPEG's markers tell up to its first scan. */
+export interface JpegFrame {
+  width: number;
+  height: number;
+  components: number;
+  /** Scan data follows the frame header, every segment before it whole. */
+  scanFollows: boolean;
+}
+
+/**
+ * Walks a JPEG's segments to its first frame header and on to the scan data after it. Null where
+ * the file ends, breaks off or reaches its image data before a frame header.
+ */
+export function readJpegFrame(bytes: Uint8Array): JpegFrame | null {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let frame: JpegFrame | null = null;
   let pos = 2;
   while (pos + 4 <= bytes.length) {
-    if (bytes[pos] !== 0xff) return null;
+    if (bytes[pos] !== 0xff) return frame;
     const marker = bytes[pos + 1]!;
     if (marker === 0xff) {
       pos++;
@@ -49,17 +64,24 @@ function jpegHeader(bytes: Uint8Array): PictureHeader | null {
     }
     pos += 2;
     if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) continue;
-    if (marker === 0xd9 || marker === 0xda) return null;
+    if (marker === 0xd9) return frame;
+    if (marker === 0xda) return frame === null ? null : { ...frame, scanFollows: true };
     const length = u16be(bytes, pos);
-    if (length < 2) return null;
-    if (startOfFrame.has(marker)) {
+    if (length < 2) return frame;
+    if (startOfFrame.has(marker) && frame === null) {
       if (length < 8 || pos + 8 > bytes.length) return null;
-      // JPEG has no alpha channel, whatever its component count.
-      return { format: "jpeg", width: u16be(bytes, pos + 5), height: u16be(bytes, pos + 3), hasAlpha: false };
+      frame = { width: u16be(bytes, pos + 5), height: u16be(bytes, pos + 3), components: bytes[pos + 7]!, scanFollows: false };
     }
+    if (pos + length > bytes.length) return frame;
     pos += length;
   }
-  return null;
+  return frame;
+}
+
+function jpegHeader(bytes: Uint8Array): PictureHeader | null {
+  const frame = readJpegFrame(bytes);
+  // JPEG has no alpha channel, whatever its component count.
+  return frame === null ? null : { format: "jpeg", width: frame.width, height: frame.height, hasAlpha: false };
 }
 
 function webpHeader(bytes: Uint8Array): PictureHeader | null {

@@ -9,6 +9,7 @@ import { createIdbBackupStore } from "./idbBackupStore";
 import { createLocalSecureStore } from "./localSecureStore";
 import { createOpfsFileSystem } from "./opfsFiles";
 import { createOpfsSwapFiles } from "./opfsSwapFiles";
+import { createBrowserWindows } from "./browserWindows";
 
 /**
  * The platform in a browser: the Origin Private File System keeps the app's files, and
@@ -36,6 +37,7 @@ export function createBrowserPlatform(): Platform {
       return languages.length > 0 ? [...languages] : [navigator.language];
     },
     assets: browserAssets,
+    windows: createBrowserWindows(),
     installerExtension: null,
   };
 }

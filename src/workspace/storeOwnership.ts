@@ -80,7 +80,7 @@ export class StoreOwnership {
     this.gate.onWritten(() => {
       if (this.held !== null && this.gate.isOpen) this.post({ type: "written", from: this.id });
     });
-    let held: HeldLock | null = null;
+    let held: HeldLock | null;
     try {
       held = await this.windows.locks.request(this.name, { ifAvailable: true });
     } catch {

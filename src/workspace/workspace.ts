@@ -338,7 +338,7 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
   }
 
   private async writeDraft(): Promise<boolean> {
-    let saved = false;
+    let saved: boolean;
     try {
       if (this.loading !== null) await this.loading;
       const text = JSON.stringify(this.draft.toJson());
@@ -354,11 +354,12 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
         this.copiedHistory = this.history;
         void this.secondCopy.keepHistory(this.historyText());
       }
-      this.statusMessage = "Draft saved on this device";
       saved = true;
     } catch {
-      this.statusMessage = "Could not save on this device";
+      saved = false;
     }
+    // A window that has handed the store over says nothing more about saving.
+    if (!this.following) this.statusMessage = saved ? "Draft saved on this device" : "Could not save on this device";
     this.notify();
     return saved;
   }
@@ -384,7 +385,7 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
       return false;
     }
     await this.writeDraft();
-    if (!quiet) this.statusMessage = capitalised(this.kind.noun) + " saved on this device.";
+    if (!quiet && !this.following) this.statusMessage = capitalised(this.kind.noun) + " saved on this device.";
     this.notify();
     return true;
   }

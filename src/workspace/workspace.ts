@@ -259,6 +259,7 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
 
   /** Takes the store over from another window: what it stored becomes this window's state. */
   async lead(): Promise<void> {
+    if (this.loading !== null) await this.loading;
     if (this.followReload !== null) await this.followReload;
     this.following = false;
     this.statusMessage = "";

@@ -71,7 +71,28 @@ function stopHere(event: SyntheticEvent): void {
   event.stopPropagation();
 }
 
-// A disabled fieldset turns every input and button in it off at once, and draws nothing of its own.
+/**
+ * While another window writes the draft, its cards sit in a disabled fieldset, which turns every
+ * input and button in it off at once; otherwise they stand in the column as they are.
+ */
+function ReadOnlyWhen({ following, children }: { following: boolean; children: ReactNode }) {
+  if (!following) return children;
+  return (
+    <fieldset
+      disabled
+      data-read-only
+      style={followingStyle}
+      // Menus drawn without a native control (the dropdowns) do not hear the fieldset: their events stop here.
+      onMouseDownCapture={stopHere}
+      onClickCapture={stopHere}
+      onKeyDownCapture={stopHere}
+    >
+      {children}
+    </fieldset>
+  );
+}
+
+// The fieldset draws nothing of its own.
 const followingStyle: CSSProperties = {
   border: 0,
   margin: 0,
@@ -116,15 +137,7 @@ export function WorkspaceEditor({ workspace, wide, styleCard, exportArea, logoCo
       </div>
       <Disclaimer language={language} />
       {/* Another window writes the draft: this one shows it and takes no input. */}
-      <fieldset
-        disabled={following}
-        data-read-only={following || undefined}
-        style={followingStyle}
-        // Menus drawn without a native control (the dropdowns) do not hear the fieldset: their events stop here.
-        onMouseDownCapture={following ? stopHere : undefined}
-        onClickCapture={following ? stopHere : undefined}
-        onKeyDownCapture={following ? stopHere : undefined}
-      >
+      <ReadOnlyWhen following={following}>
         <AgreementCard
           {...card}
           agreementType={draft.agreementType}
@@ -138,7 +151,7 @@ export function WorkspaceEditor({ workspace, wide, styleCard, exportArea, logoCo
         <FeedbackCard {...later} shown={feedbackShownValues(draft.feedback)} />
         <VersionsCard {...later} versions={draft.versions} versionLabel={draft.versionLabel} wide={wide} />
         {styleCard}
-      </fieldset>
+      </ReadOnlyWhen>
       {notice !== null && <NoticeBox kind="error" message={notice} untranslated />}
       {exportArea}
       <Footer language={language} />

@@ -133,8 +133,10 @@ export class StoreOwnership {
         if (value.to === this.id && this.held === null) await this.takeOver();
         return;
       case "holder":
+        if (this.held !== null) return;
         // Another window took the store before the one asked could answer: ask it instead.
-        if (this.asking && this.held === null) this.post({ type: "give-way", from: this.id });
+        if (this.asking) this.post({ type: "give-way", from: this.id });
+        await workspace.followStored();
         return;
     }
   }

@@ -120,7 +120,7 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
     this.readingStoredState = true;
     const reading = following.then((follows) => {
       this.following = follows;
-      return follows ? this.readFollowedState() : this.readStoredState();
+      return follows ? this.readFollowedState().then(() => undefined) : this.readStoredState();
     });
     this.loading = reading;
     return reading.then(async () => {
@@ -194,11 +194,12 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
     }
   }
 
-  /** Reads the stored state without writing anything, for a window that follows another. */
-  private async readFollowedState(): Promise<void> {
+  /** Reads the stored state without writing anything, for a window that follows another; true when the draft changed. */
+  private async readFollowedState(): Promise<boolean> {
     const draftText = await this.store.read(draftKey);
     const stored = draftText === null ? null : draftObject(draftText);
-    if (stored !== null && draftText !== this.followedText) {
+    const changed = stored !== null && draftText !== this.followedText;
+    if (changed) {
       this.draft = this.kind.fromJson(stored);
       this.revision++;
     }
@@ -212,6 +213,7 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
     this.readingStoredState = false;
     this.statusMessage = "";
     this.notify();
+    return changed;
   }
 
   /** A following window takes up what the other window has just written. */
@@ -223,13 +225,15 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
       return this.followReload;
     }
     const reload = (async () => {
+      let changed = false;
       do {
         this.followAgain = false;
         if (this.loading !== null) await this.loading;
-        await this.readFollowedState();
+        changed = (await this.readFollowedState()) || changed;
       } while (this.followAgain && this.following);
       this.followReload = null;
-      await this.refreshPreview();
+      // The preview follows the draft; a write of the history alone leaves it as it is.
+      if (changed) await this.refreshPreview();
     })();
     this.followReload = reload;
     return reload;

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { contractKind } from "../app";
 import { SavedRecord, Timestamp, type Contract } from "../model";
 import { NotStoreOwnerError, WriteGate, gatedPlatform, type BackupStore, type FileSystem } from "../platform";
@@ -241,6 +241,30 @@ describe("one writer across windows", () => {
     await a.workspace.deleteSaved(record);
     await expect.poll(() => b.workspace.history.map((r) => r.id)).toEqual(a.workspace.history.map((r) => r.id));
     expect(device.problems).toEqual([]);
+  });
+
+  it('"Use here" can be tapped again when the window holding the store never answers', async () => {
+    const device = new Device();
+    // A window of an older build, say, that holds the lock but does not hear the channel.
+    const silent = await device.hub.windows().locks.request(lockName);
+    expect(silent).not.toBeNull();
+    const b = device.open();
+    await b.loaded;
+    expect(b.workspace.following).toBe(true);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      b.ownership.useHere();
+      expect(b.ownership.isAsking).toBe(true);
+      vi.advanceTimersByTime(7000);
+      expect(b.ownership.isAsking).toBe(true);
+      vi.advanceTimersByTime(2000);
+      expect(b.ownership.isAsking).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+    // When it closes, the window in line takes the store after all.
+    silent!.release();
+    await expect.poll(() => b.workspace.following).toBe(false);
   });
 
   it("a window about to reload writes what it has and stops writing", async () => {

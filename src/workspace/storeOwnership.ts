@@ -30,6 +30,8 @@ function message(value: unknown): Message | null {
 
 /** How long a window that gave way waits for the one that asked before letting any waiting window have the store. */
 export const handOverWaitMs = 3000;
+/** How long "Use here" waits for an answer before it can be tapped again. */
+const askAgainAfterMs = 8000;
 
 /**
  * One writer across the app's windows on this device. The first window to start holds the
@@ -44,6 +46,7 @@ export class StoreOwnership {
   private held: HeldLock | null = null;
   private waiting: AbortController | null = null;
   private asking = false;
+  private askTimer: ReturnType<typeof setTimeout> | undefined;
   private givingWay = false;
   private readonly listeners = new Set<() => void>();
   private readonly channel;
@@ -101,6 +104,13 @@ export class StoreOwnership {
     this.asking = true;
     this.changed();
     this.post({ type: "give-way", from: this.id });
+    // A window that does not answer (busy, or gone without a word) leaves the button for another try.
+    clearTimeout(this.askTimer);
+    this.askTimer = setTimeout(() => {
+      if (!this.asking) return;
+      this.asking = false;
+      this.changed();
+    }, askAgainAfterMs);
   }
 
   /** Before this window reloads: writes what it has and stops writing; the reload lets go of the lock. */
@@ -197,6 +207,7 @@ export class StoreOwnership {
   private hold(held: HeldLock): void {
     this.held = held;
     this.asking = false;
+    clearTimeout(this.askTimer);
     this.gate.open();
     this.changed();
     void held.lost.then(() => {

@@ -4,6 +4,7 @@ import type { HeldLock, Windows, WriteGate } from "../platform";
 export interface OwnedWorkspace {
   following: boolean;
   stopWriting(): Promise<void>;
+  follow(): void;
   lead(): Promise<void>;
   followStored(): Promise<void>;
 }
@@ -48,6 +49,8 @@ export class StoreOwnership {
   private asking = false;
   private askTimer: ReturnType<typeof setTimeout> | undefined;
   private givingWay = false;
+  /** The workspace taking up what was stored, after this window came to hold the store. */
+  private leading: Promise<void> = Promise.resolve();
   private readonly listeners = new Set<() => void>();
   private readonly channel;
   private workspace: OwnedWorkspace | null = null;
@@ -155,6 +158,12 @@ export class StoreOwnership {
     const held = this.held;
     if (held === null || this.workspace === null) return;
     this.givingWay = true;
+    // A window still reading what it has just taken over gives way once it has read it.
+    await this.leading;
+    if (this.held !== held) {
+      this.givingWay = false;
+      return;
+    }
     await this.workspace.stopWriting();
     this.gate.close();
     await this.gate.idle();
@@ -189,7 +198,9 @@ export class StoreOwnership {
     this.windows.locks.request(this.name, { signal: waiting.signal }).then(
       (held) => {
         if (this.waiting === waiting) this.waiting = null;
-        if (held !== null) void this.becomeHolder(held);
+        // Granted just as this window was handed the store another way: that way stands.
+        if (waiting.signal.aborted) held?.release();
+        else if (held !== null) void this.becomeHolder(held);
       },
       () => {
         if (this.waiting === waiting) this.waiting = null;
@@ -200,8 +211,10 @@ export class StoreOwnership {
   private async becomeHolder(held: HeldLock): Promise<void> {
     this.hold(held);
     this.post({ type: "holder", from: this.id });
-    await this.workspace?.lead();
-    this.onLead?.();
+    const leading = this.workspace?.lead() ?? Promise.resolve();
+    this.leading = leading;
+    await leading;
+    if (this.held === held) this.onLead?.();
   }
 
   private hold(held: HeldLock): void {
@@ -216,7 +229,13 @@ export class StoreOwnership {
       this.held = null;
       this.gate.close();
       this.changed();
-      void this.workspace?.stopWriting().then(() => this.workspace?.followStored());
+      const workspace = this.workspace;
+      void this.leading.then(async () => {
+        if (workspace === null) return;
+        // Taken without this window giving way: it can no longer write what it has.
+        if (!workspace.following) workspace.follow();
+        await workspace.followStored();
+      });
       this.waitInLine();
     });
   }

@@ -261,6 +261,17 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
     this.notify();
   }
 
+  /** Follows another window that took the store without this one giving way: nothing more is written from here. */
+  follow(): void {
+    this.following = true;
+    if (this.autosaveTimer !== null) {
+      clearTimeout(this.autosaveTimer);
+      this.autosaveTimer = null;
+    }
+    this.statusMessage = "";
+    this.notify();
+  }
+
   /** Takes the store over from another window: what it stored becomes this window's state. */
   async lead(): Promise<void> {
     if (this.loading !== null) await this.loading;

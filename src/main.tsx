@@ -24,10 +24,16 @@ import { createLogoWorker, createPdfWorker, createRasterWorker } from "./workers
 const platform = createBrowserPlatform();
 // One checker for the whole run: the download server is asked at most once.
 const updateChecker = new UpdateChecker(platform);
+let started: StartedApp | null = null;
 // The built app keeps itself on the device; the dev server always serves the newest files.
-const webUpdates = import.meta.env.PROD ? registerServiceWorker(import.meta.env.BASE_URL + "service.worker.js") : undefined;
+// A newer build reloads every window; the one that writes the store writes what it has first.
+const webUpdates = import.meta.env.PROD
+  ? registerServiceWorker(import.meta.env.BASE_URL + "service.worker.js", async () => started?.ownership.prepareReload())
+  : undefined;
 
-function show({ translator, workspace }: StartedApp): void {
+function show(app: StartedApp): void {
+  started = app;
+  const { translator, workspace, ownership } = app;
   const container = document.getElementById("root");
   if (container === null) return;
   const updateButton = (
@@ -36,13 +42,13 @@ function show({ translator, workspace }: StartedApp): void {
       checker={updateChecker}
       openUrl={(url) => platform.openUrl(url)}
       webUpdates={webUpdates}
-      saveBeforeReload={() => workspace.saveDraft()}
+      saveBeforeReload={() => workspace.saveIfOwner()}
     />
   );
   createRoot(container).render(
     <StrictMode>
       <AppRoot translator={translator}>
-        <HomeFrame workspace={workspace} updateButton={updateButton} />
+        <HomeFrame workspace={workspace} ownership={ownership} updateButton={updateButton} />
       </AppRoot>
     </StrictMode>,
   );
@@ -60,9 +66,9 @@ const logoWorker = createLogoWorkerConverter(createLogoWorker);
 installLogoConverter(logoWorker.convert, logoWorker.prepare);
 // A language with a font of its own is shown once its interface texts can be drawn in that font.
 // The language menu fetches the addresses of the fonts ahead (not the fonts).
-const started = startApp(platform, show, { prepareLanguage: (code) => loadScriptFont(code), prepareLanguageAhead: fetchScriptFontAddresses });
+const starting = startApp(platform, show, { prepareLanguage: (code) => loadScriptFont(code), prepareLanguageAhead: fetchScriptFontAddresses });
 // The kept build fetches its language's fonts for the PDF and the interface once idle, so that
 // an export in that language works offline; the service worker keeps what comes in.
 if (webUpdates !== undefined) {
-  void started.then(({ translator }) => fetchLanguageFontsAhead(translator.currentLanguage, loadFontFileUrls, fetchIntoServiceWorker));
+  void starting.then(({ translator }) => fetchLanguageFontsAhead(translator.currentLanguage, loadFontFileUrls, fetchIntoServiceWorker));
 }

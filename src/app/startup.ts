@@ -1,12 +1,14 @@
 import type { Contract } from "../model";
 import { startTranslator, type PrepareLanguage, type Translator } from "../l10n";
-import type { Platform } from "../platform";
-import { Workspace, keepDeviceStorage, removeStaleSwapFiles } from "../workspace";
+import { WriteGate, gatedPlatform, type Platform } from "../platform";
+import { StoreOwnership, Workspace, keepDeviceStorage, removeStaleSwapFiles } from "../workspace";
 import { contractKind } from "./contractKind";
 
 export interface StartedApp {
   translator: Translator;
   workspace: Workspace<Contract>;
+  /** Which of the app's open windows writes the store; this one follows while another does. */
+  ownership: StoreOwnership;
   /** Settles when the stored state is in place and the first preview is built. */
   loaded: Promise<void>;
 }
@@ -14,23 +16,35 @@ export interface StartedApp {
 /**
  * Brings the app up in its fixed order: the language first (the blank contract's section
  * titles are made in it), then the one workspace, then the stored state, read without
- * waiting, and finally the first screen. Once the stored state is in, swap files that
- * crashed writes left in the store's folder are cleared away, also without waiting.
+ * waiting, and finally the first screen. Every write goes through a gate that is open only
+ * while this window holds the store. Once this window holds it and the stored state is in,
+ * swap files that crashed writes left in the store's folder are cleared away, also without waiting.
  */
 export async function startApp(
-  platform: Platform,
+  devicePlatform: Platform,
   showFirstScreen: (app: StartedApp) => void,
   options: { prepareLanguage?: PrepareLanguage; prepareLanguageAhead?: () => void } = {},
 ): Promise<StartedApp> {
+  const gate = new WriteGate();
+  const platform = gatedPlatform(devicePlatform, gate);
+  const kind = contractKind();
+  const ownership = new StoreOwnership(platform.windows, kind.slug + ".store", gate);
+  // The language is read before the lock is asked for; a language chosen in a following window is shown, not remembered.
   const translator = await startTranslator(platform, options.prepareLanguage, options.prepareLanguageAhead);
-  const workspace = new Workspace(contractKind(), platform);
+  const workspace = new Workspace(kind, platform);
   void keepDeviceStorage(platform);
-  const loaded = workspace.load().catch(() => {
+  let swept = false;
+  let loaded: Promise<void> = Promise.resolve();
+  const sweep = () => {
+    if (swept) return;
+    swept = true;
+    // Left behind, they use up the browser's allowance of swap files per file until saving stops.
+    void loaded.then(() => removeStaleSwapFiles(platform.swapFiles, workspace.store.namespace));
+  };
+  loaded = workspace.load(ownership.start(workspace, sweep)).catch(() => {
     // The workspace reports what it could not read; start-up goes on.
   });
-  // Left behind, they use up the browser's allowance of swap files per file until saving stops.
-  void loaded.then(() => removeStaleSwapFiles(platform.swapFiles, workspace.store.namespace));
-  const app: StartedApp = { translator, workspace, loaded };
+  const app: StartedApp = { translator, workspace, ownership, loaded };
   showFirstScreen(app);
   return app;
 }

@@ -11,3 +11,5 @@ export type { PickedFile, PickFile, SaveFile, SavePdfFile, ShareFile } from "./p
 export type { Platform } from "./platform";
 export type { SecureStore } from "./secureStore";
 export type { SwapFileEntry, SwapFiles } from "./swapFiles";
+export type { HeldLock, LockRequest, WindowChannel, WindowLocks, Windows } from "./windows";
+export { NotStoreOwnerError, WriteGate, gatedPlatform } from "./writeGate";

@@ -7,6 +7,7 @@ import type { KeyStore } from "./keyStore";
 import type { PickFile, SaveFile, SavePdfFile, ShareFile } from "./pickFile";
 import type { SecureStore } from "./secureStore";
 import type { SwapFiles } from "./swapFiles";
+import type { Windows } from "./windows";
 
 /** Everything the app needs from the device, gathered in one object and passed in by start-up. */
 export interface Platform {
@@ -30,6 +31,8 @@ export interface Platform {
   saveFile: SaveFile;
   preferredLocales(): string[];
   assets: Assets;
+  /** What the app's other open windows on this device share with this one. */
+  windows: Windows;
   /** ".apk" on Android, null on the web. */
   installerExtension: string | null;
 }

@@ -132,9 +132,12 @@ export function BackupActions({ workspace }: { workspace: Workspace<Contract> })
         <Button variant="outlined" startIcon={<Backup />} disabled={working} onClick={() => void backUp()}>
           {t("Back up")}
         </Button>
-        <Button variant="outlined" startIcon={<Restore />} disabled={working} onClick={() => void pickBackup()}>
-          {t("Restore")}
-        </Button>
+        {/* Only the window that writes the store restores into it. */}
+        {!workspace.following && (
+          <Button variant="outlined" startIcon={<Restore />} disabled={working} onClick={() => void pickBackup()}>
+            {t("Restore")}
+          </Button>
+        )}
       </Box>
       {problem !== null && <NoticeBox kind="error" message={problem} />}
       <Dialog open={plan !== null} onClose={() => setPlan(null)} aria-labelledby="restore-title">

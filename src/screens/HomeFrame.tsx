@@ -9,11 +9,13 @@ import { TopBar, type TopBarAction } from "../app";
 import { t } from "../l10n";
 import { useLanguage } from "../l10n/menu";
 import type { Contract } from "../model";
-import { subscribeErrors, type Workspace } from "../workspace";
+import { subscribeErrors, type StoreOwnership, type Workspace } from "../workspace";
 import { LogoPicker, StyleCard, WorkspaceEditor } from "./editor";
 import { ExportArea, PreviewPage, PreviewPanel, SnackbarHost, useShowSnackbar } from "./preview";
 import { useHistoryPage } from "./historyPage";
+import { OtherWindowLine } from "./OtherWindowLine";
 import { SavedContractsSheet } from "./SavedContractsSheet";
+import { useWorkspaceField } from "./preview/useWorkspaceField";
 import { SignButton, SigningHost } from "./signing";
 import { safeAreaSides, safeAreaTopBottom } from "./safeArea";
 
@@ -21,6 +23,8 @@ export const wideLayoutQuery = "(min-width:980px)";
 
 export interface HomeFrameProps {
   workspace: Workspace<Contract>;
+  /** Which window writes the store; without it this window always does. */
+  ownership?: StoreOwnership;
   /** The top bar's update button. */
   updateButton?: ReactNode;
 }
@@ -37,7 +41,7 @@ function ErrorSnackbars() {
  * the preview beside it. Errors of flows the user started show as a short snackbar. The editor
  * and the sheet follow the workspace themselves, so typing does not redraw the frame.
  */
-export function HomeFrame({ workspace, updateButton }: HomeFrameProps) {
+export function HomeFrame({ workspace, ownership, updateButton }: HomeFrameProps) {
   // The frame is handed to the root once; it redraws itself, and the screens in it, on a language change.
   const language = useLanguage();
   const wide = useMediaQuery(wideLayoutQuery, { noSsr: true });
@@ -45,8 +49,9 @@ export function HomeFrame({ workspace, updateButton }: HomeFrameProps) {
   // The preview page is an entry of the browser history, so back returns to the editor.
   const [previewOpen, openPreview, closePreview] = useHistoryPage("preview");
   const previewShown = previewOpen && !wide;
+  const following = useWorkspaceField(workspace, (w) => w.following);
 
-  const actions: TopBarAction[] = [
+  const allActions: TopBarAction[] = [
     { label: t("Sample"), menuText: "Load sample", run: () => workspace.loadSample() },
     { label: t("New"), icon: <NoteAdd />, menuText: "New contract", run: () => workspace.startNewDocument() },
     {
@@ -59,6 +64,8 @@ export function HomeFrame({ workspace, updateButton }: HomeFrameProps) {
     },
     { label: t("Saved"), icon: <History />, menuText: "Saved contracts", run: () => setSheetOpen(true) },
   ];
+  // A window that follows another changes nothing: only the saved contracts stay, to look at.
+  const actions = following ? allActions.slice(3) : allActions;
 
   // Made anew only for a new language, so the editor's cards that hold them are not redrawn with the frame.
   const design = useMemo(
@@ -96,6 +103,7 @@ export function HomeFrame({ workspace, updateButton }: HomeFrameProps) {
           style={safeAreaSides}
         >
           <TopBar productName="Quillmark" actions={actions} wide={wide} updateButton={updateButton} />
+          {following && ownership !== undefined && <OtherWindowLine ownership={ownership} />}
           <Box component="main" sx={{ flex: "1 1 auto", minHeight: 0, display: "flex" }}>
             {wide ? (
               <>

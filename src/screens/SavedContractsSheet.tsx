@@ -61,34 +61,36 @@ function SavedRecordCard({ workspace, record, onClose }: { workspace: Workspace<
             </ShrinkToFit>
           )}
         </Box>
-        <Box sx={{ display: "flex", flexWrap: "wrap", gap: "4px", marginInlineStart: -1 }}>
-          <Button
-            onClick={() => {
-              workspace.openSaved(record);
-              onClose();
-            }}
-          >
-            {t("Open")}
-          </Button>
-          <Button
-            onClick={() => {
-              workspace.duplicateSaved(record);
-              onClose();
-            }}
-          >
-            {t("Duplicate")}
-          </Button>
-          <Button
-            sx={{ color: danger }}
-            onClick={() => {
-              workspace.deleteSaved(record).catch(() => {
-                // The workspace keeps its list; nothing more to tell the user here.
-              });
-            }}
-          >
-            {t("Delete")}
-          </Button>
-        </Box>
+        {!workspace.following && (
+          <Box sx={{ display: "flex", flexWrap: "wrap", gap: "4px", marginInlineStart: -1 }}>
+            <Button
+              onClick={() => {
+                workspace.openSaved(record);
+                onClose();
+              }}
+            >
+              {t("Open")}
+            </Button>
+            <Button
+              onClick={() => {
+                workspace.duplicateSaved(record);
+                onClose();
+              }}
+            >
+              {t("Duplicate")}
+            </Button>
+            <Button
+              sx={{ color: danger }}
+              onClick={() => {
+                workspace.deleteSaved(record).catch(() => {
+                  // The workspace keeps its list; nothing more to tell the user here.
+                });
+              }}
+            >
+              {t("Delete")}
+            </Button>
+          </Box>
+        )}
       </Box>
     </Card>
   );

@@ -98,7 +98,8 @@ export function SealCheckActions({ workspace }: { workspace: Workspace<Contract>
         <Button variant="outlined" startIcon={<VerifiedUser />} disabled={working} onClick={() => void pick()}>
           {t("Check a signed PDF…")}
         </Button>
-        {hasKey && (
+        {/* The key belongs to the window that writes the store. */}
+        {hasKey && !workspace.following && (
           <Button variant="text" color="error" disabled={working} onClick={() => void reset()} data-reset-device-key>
             {t("Reset device key")}
           </Button>

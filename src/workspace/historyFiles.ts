@@ -70,9 +70,10 @@ export class HistoryFiles<D extends JsonDocument> {
    * The stored records, newest first, at most the limit; empty when nothing is stored. Rejects
    * with `UnreadableHistoryError` when the history's text is not JSON or of neither layout.
    * A history still in the single-file layout is moved to the new one before this resolves;
-   * should that fail, the old file stays and the next save writes the new layout.
+   * should that fail, the old file stays and the next save writes the new layout. A window that
+   * only reads asks for `moveOldLayout: false`.
    */
-  read(): Promise<SavedRecord<D>[]> {
+  read(options: { moveOldLayout?: boolean } = {}): Promise<SavedRecord<D>[]> {
     return this.serialised(async () => {
       const text = await this.store.read(historyKey);
       this.found = text !== null;
@@ -86,7 +87,7 @@ export class HistoryFiles<D extends JsonDocument> {
       if (Array.isArray(value)) {
         const records = this.readRecords(value.map((element) => ({ element, key: null }))).map((entry) => entry.record);
         try {
-          await this.writeNow(records);
+          if (options.moveOldLayout !== false) await this.writeNow(records);
         } catch {
           // The single file is still in place; the next save tries again.
         }

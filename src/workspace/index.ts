@@ -4,6 +4,8 @@ export { checkStoreName } from "./storeName";
 export { InvalidArgumentError, MissingDirectoryError, StoreStateError } from "./storeErrors";
 export type { DocumentKind, WorkspaceDocument } from "./documentKind";
 export { Workspace, autosaveDelayMs, previewDelayMs } from "./workspace";
+export { StoreOwnership, handOverWaitMs } from "./storeOwnership";
+export type { OwnedWorkspace } from "./storeOwnership";
 export { draftRestoredMessage } from "./secondCopy";
 export { removeStaleSwapFiles, staleSwapFileAgeMs } from "./swapFileSweep";
 export type { SwapFileSweepOptions } from "./swapFileSweep";

@@ -92,6 +92,11 @@ export class SecondCopy {
     return Array.isArray(history) && history.length > 0 ? (history as unknown[]) : null;
   }
 
+  /** Settles when the copies asked for so far are written (or have failed). */
+  settled(): Promise<void> {
+    return this.writing;
+  }
+
   /** Copies are written in the order they were asked for; a failure is silent, as the store already has the text. */
   private keep(key: string, fields: string): Promise<void> {
     const backup = this.backup;

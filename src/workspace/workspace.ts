@@ -68,6 +68,19 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
   private loading: Promise<void> | null = null;
   /** True while the stored draft is being read: what the user typed now would be replaced by it. */
   readingStoredState = false;
+  /**
+   * Another window holds the store: this one shows what that window stored, takes no edits and
+   * writes nothing (exports still run; they change nothing stored).
+   */
+  following = false;
+  /** Operations that write, still running: handing the store over waits for them. */
+  private readonly writing = new Set<Promise<unknown>>();
+  /** The draft has changes that no completed write holds. */
+  private unsaved = false;
+  /** The stored draft text a following window shows. */
+  private followedText: string | null = null;
+  private followReload: Promise<void> | null = null;
+  private followAgain = false;
   private changes = 0;
   private readonly listeners = new Set<Listener>();
 
@@ -101,10 +114,16 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
 
   // ---- loading ----
 
-  /** Reads the stored draft, history and current id, then builds the first preview. */
-  load(): Promise<void> {
+  /**
+   * Reads the stored draft, history and current id, then builds the first preview. `following`
+   * settles with true when another window holds the store: then it is only read.
+   */
+  load(following: Promise<boolean> = Promise.resolve(false)): Promise<void> {
     this.readingStoredState = true;
-    const reading = this.readStoredState();
+    const reading = following.then((follows) => {
+      this.following = follows;
+      return follows ? this.readFollowedState().then(() => undefined) : this.readStoredState();
+    });
     this.loading = reading;
     return reading.then(async () => {
       if (this.loading === reading) this.loading = null;
@@ -177,10 +196,114 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
     }
   }
 
+  /** Reads the stored state without writing anything, for a window that follows another; true when the draft changed. */
+  private async readFollowedState(): Promise<boolean> {
+    const draftText = await this.store.read(draftKey);
+    const stored = draftText === null ? null : draftObject(draftText);
+    const changed = stored !== null && draftText !== this.followedText;
+    if (changed) {
+      this.draft = this.kind.fromJson(stored);
+      this.revision++;
+    }
+    this.followedText = draftText;
+    try {
+      this.history = await this.historyFiles.read({ moveOldLayout: false });
+    } catch {
+      // Unreadable for now: the list shown stays until the next write.
+    }
+    this.currentId = await this.store.read(currentKey);
+    this.readingStoredState = false;
+    this.statusMessage = "";
+    this.notify();
+    return changed;
+  }
+
+  /** A following window takes up what the other window has just written. */
+  followStored(): Promise<void> {
+    if (!this.following) return Promise.resolve();
+    if (this.followReload !== null) {
+      // Read once more when the read under way is done: it may have missed this write.
+      this.followAgain = true;
+      return this.followReload;
+    }
+    const reload = (async () => {
+      let changed = false;
+      do {
+        this.followAgain = false;
+        if (this.loading !== null) await this.loading;
+        changed = (await this.readFollowedState()) || changed;
+      } while (this.followAgain && this.following);
+      this.followReload = null;
+      // The preview follows the draft; a write of the history alone leaves it as it is.
+      if (changed) await this.refreshPreview();
+    })();
+    this.followReload = reload;
+    return reload;
+  }
+
+  /**
+   * Stops writing because another window is to hold the store: what this window has is written
+   * first, and every write it started has finished when this settles. From then on it follows.
+   */
+  async stopWriting(): Promise<void> {
+    if (this.following) return;
+    if (this.loading !== null) await this.loading;
+    this.following = true;
+    const pending = this.autosaveTimer !== null || this.unsaved;
+    if (this.autosaveTimer !== null) {
+      clearTimeout(this.autosaveTimer);
+      this.autosaveTimer = null;
+    }
+    // Operations under way finish their writes first, so this draft is the last one written.
+    while (this.writing.size > 0) await Promise.allSettled([...this.writing]);
+    if (pending) await this.writeDraft();
+    await this.secondCopy.settled();
+    this.followedText = JSON.stringify(this.draft.toJson());
+    this.statusMessage = "";
+    this.notify();
+  }
+
+  /** Follows another window that took the store without this one giving way: nothing more is written from here. */
+  follow(): void {
+    this.following = true;
+    if (this.autosaveTimer !== null) {
+      clearTimeout(this.autosaveTimer);
+      this.autosaveTimer = null;
+    }
+    this.statusMessage = "";
+    this.notify();
+  }
+
+  /** Takes the store over from another window: what it stored becomes this window's state. */
+  async lead(): Promise<void> {
+    if (this.loading !== null) await this.loading;
+    if (this.followReload !== null) await this.followReload;
+    this.following = false;
+    this.statusMessage = "";
+    this.readingStoredState = true;
+    this.notify();
+    const reading = this.readStoredState();
+    this.loading = reading;
+    await reading;
+    if (this.loading === reading) this.loading = null;
+    await this.refreshPreview();
+  }
+
+  /** Runs an operation that writes, so that handing the store over can wait for it. */
+  private tracked<T>(operation: () => Promise<T>): Promise<T> {
+    const running = operation();
+    this.writing.add(running);
+    const done = () => this.writing.delete(running);
+    running.then(done, done);
+    return running;
+  }
+
   // ---- edits ----
 
   /** The edit notification: typing stored a value in the draft. */
   markChanged(): void {
+    if (this.following) return;
+    this.unsaved = true;
     // The pauses are counted from the edit itself, before the listeners redraw what it changed.
     if (this.previewTimer !== null) clearTimeout(this.previewTimer);
     this.previewTimer = setTimeout(() => {
@@ -204,10 +327,11 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
   }
 
   replaceDraft(document: D, id: string | null = null): void {
+    if (this.following) return;
     this.draft = document;
     this.currentId = id;
     this.revision++;
-    const pointer = id === null ? this.store.remove(currentKey) : this.store.write(currentKey, id);
+    const pointer = this.tracked(() => (id === null ? this.store.remove(currentKey) : this.store.write(currentKey, id)));
     pointer.catch(() => {
       // The next save writes the pointer again.
     });
@@ -216,35 +340,55 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
 
   // ---- saving ----
 
-  /** Writes the draft now; true when it is on the device. */
-  async saveDraft(): Promise<boolean> {
+  /** Writes the draft now; true when it is on the device. A following window writes nothing and gives false. */
+  saveDraft(): Promise<boolean> {
     if (this.autosaveTimer !== null) {
       clearTimeout(this.autosaveTimer);
       this.autosaveTimer = null;
     }
-    let saved = false;
+    if (this.following) return Promise.resolve(false);
+    return this.tracked(() => this.writeDraft());
+  }
+
+  /** Before the app leaves this window (a reload into a newer build): true when nothing of this window's is unsaved. */
+  saveIfOwner(): Promise<boolean> {
+    return this.following ? Promise.resolve(true) : this.saveDraft();
+  }
+
+  private async writeDraft(): Promise<boolean> {
+    let saved: boolean;
     try {
       if (this.loading !== null) await this.loading;
       const text = JSON.stringify(this.draft.toJson());
       const currentId = this.currentId;
-      await this.store.write(draftKey, text);
+      this.unsaved = false;
+      await this.store.write(draftKey, text).catch((error: unknown) => {
+        this.unsaved = true;
+        throw error;
+      });
       void this.secondCopy.keepDraft(text, currentId);
       // The history changes only on saves and deletions, never by typing.
       if (this.history !== this.copiedHistory) {
         this.copiedHistory = this.history;
         void this.secondCopy.keepHistory(this.historyText());
       }
-      this.statusMessage = "Draft saved on this device";
       saved = true;
     } catch {
-      this.statusMessage = "Could not save on this device";
+      saved = false;
     }
+    // A window that has handed the store over says nothing more about saving.
+    if (!this.following) this.statusMessage = saved ? "Draft saved on this device" : "Could not save on this device";
     this.notify();
     return saved;
   }
 
   /** Saves the draft as a record of the history (replacing its earlier record); true when written. */
-  async saveToHistory(quiet = false): Promise<boolean> {
+  saveToHistory(quiet = false): Promise<boolean> {
+    if (this.following) return Promise.resolve(false);
+    return this.tracked(() => this.writeToHistory(quiet));
+  }
+
+  private async writeToHistory(quiet: boolean): Promise<boolean> {
     if (this.loading !== null) await this.loading;
     const id = this.currentId ?? this.newRecordId();
     this.currentId = id;
@@ -258,8 +402,8 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
       this.notify();
       return false;
     }
-    await this.saveDraft();
-    if (!quiet) this.statusMessage = capitalised(this.kind.noun) + " saved on this device.";
+    await this.writeDraft();
+    if (!quiet && !this.following) this.statusMessage = capitalised(this.kind.noun) + " saved on this device.";
     this.notify();
     return true;
   }
@@ -286,7 +430,12 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
    * when the working draft is still blank. False when the history could not be written, which
    * leaves the device as it was.
    */
-  async restoreBackup(backup: Backup<D>): Promise<boolean> {
+  restoreBackup(backup: Backup<D>): Promise<boolean> {
+    if (this.following) return Promise.resolve(false);
+    return this.tracked(() => this.writeRestoredBackup(backup));
+  }
+
+  private async writeRestoredBackup(backup: Backup<D>): Promise<boolean> {
     if (this.loading !== null) await this.loading;
     const plan = planRestore(this, backup);
     const previous = this.history;
@@ -301,7 +450,7 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
     }
     if (plan.restoresDraft && backup.draft !== null) {
       this.replaceDraft(this.cloneDocument(backup.draft), backup.currentId);
-      await this.saveDraft();
+      await this.writeDraft();
     }
     this.statusMessage = "Backup restored.";
     this.notify();
@@ -311,19 +460,26 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
   // ---- saved contracts ----
 
   openSaved(record: SavedRecord<D>): void {
+    if (this.following) return;
     this.replaceDraft(this.cloneDocument(record.data), record.id);
     this.statusMessage = "Saved " + this.kind.noun + " opened.";
     this.notify();
   }
 
   duplicateSaved(record: SavedRecord<D>): void {
+    if (this.following) return;
     this.replaceDraft(this.kind.makeDuplicate(this.cloneDocument(record.data)));
     this.statusMessage = capitalised(this.kind.noun) + " duplicated with a new number.";
     this.notify();
   }
 
   /** Storage failures reach the caller; the record is gone from the list in memory already. */
-  async deleteSaved(record: SavedRecord<D>): Promise<void> {
+  deleteSaved(record: SavedRecord<D>): Promise<void> {
+    if (this.following) return Promise.resolve();
+    return this.tracked(() => this.writeDeletion(record));
+  }
+
+  private async writeDeletion(record: SavedRecord<D>): Promise<void> {
     if (this.loading !== null) await this.loading;
     this.history = this.history.filter((r) => r.id !== record.id);
     const history = this.history;
@@ -337,12 +493,14 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
   }
 
   startNewDocument(): void {
+    if (this.following) return;
     this.replaceDraft(this.kind.startNew(this.draft));
     this.statusMessage = "New " + this.kind.noun + " ready. Business details were kept.";
     this.notify();
   }
 
   loadSample(): void {
+    if (this.following) return;
     this.replaceDraft(this.kind.sample());
     this.statusMessage = "Sample " + this.kind.noun + " loaded. Replace it with your own details.";
     this.notify();
@@ -400,6 +558,7 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
   }
 
   removeLogo(this: Workspace<Contract>): void {
+    if (this.following) return;
     this.draft.logo = "";
     this.markChanged();
   }
@@ -420,7 +579,8 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
    * a version of its own and saves quietly; null when the draft has a problem.
    */
   async prepareSignedContractExport(this: Workspace<Contract>, signatures: ContractSignatures): Promise<Uint8Array | null> {
-    if (!this.checkDraft()) return null;
+    // Signing keeps a version in the draft: only the window that holds the store may.
+    if (this.following || !this.checkDraft()) return null;
     return this.exportSteps("contract", async () => {
       // Built first, so a signature that cannot be placed leaves the draft without the version.
       const bytes = await this.contractPdfBytes(signatures);
@@ -474,6 +634,8 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
 
   /** The quiet history save of an export; the export goes on without the entry when it fails. */
   private async saveBeforeExport(): Promise<void> {
+    // A following window exports what it shows; the other window keeps the history.
+    if (this.following) return;
     try {
       await this.saveToHistory(true);
     } catch {
@@ -485,7 +647,7 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
 
   /** Saves the draft as the next numbered version; false when validation refused it. */
   async saveVersion(this: Workspace<Contract>): Promise<boolean> {
-    if (!this.checkDraft()) return false;
+    if (this.following || !this.checkDraft()) return false;
     const draft = this.draft;
     const label = "Version " + nextVersionNumber(draft.versions).toString();
     this.appendVersion(label, trimText(draft.versionNote));
@@ -506,6 +668,7 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
   }
 
   restoreVersion(this: Workspace<Contract>, version: SavedVersion): void {
+    if (this.following) return;
     this.draft = contractFromVersion(this.draft, version);
     this.revision++;
     this.markChanged();
@@ -514,6 +677,7 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
   }
 
   addSection(this: Workspace<Contract>, title = ""): void {
+    if (this.following) return;
     if (this.draft.clauses.length >= maxClauses) {
       this.notice = "Maximum 40 agreement sections.";
       this.notify();
@@ -524,12 +688,14 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
   }
 
   removeSection(this: Workspace<Contract>, index: number): void {
+    if (this.following) return;
     if (index < 0 || index >= this.draft.clauses.length) return;
     this.draft.clauses.splice(index, 1);
     this.markStructureChanged();
   }
 
   moveSection(this: Workspace<Contract>, index: number, direction: -1 | 1): void {
+    if (this.following) return;
     const clauses = this.draft.clauses;
     const target = index + direction;
     if (index < 0 || index >= clauses.length || target < 0 || target >= clauses.length) return;
@@ -539,6 +705,7 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
   }
 
   addFeedbackItem(this: Workspace<Contract>): void {
+    if (this.following) return;
     if (this.draft.feedback.length >= maxFeedbackItems) {
       this.notice = "Maximum 60 feedback items.";
       this.notify();
@@ -549,12 +716,14 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
   }
 
   removeFeedbackItem(this: Workspace<Contract>, index: number): void {
+    if (this.following) return;
     if (index < 0 || index >= this.draft.feedback.length) return;
     this.draft.feedback.splice(index, 1);
     this.markStructureChanged();
   }
 
   setFeedbackStatus(this: Workspace<Contract>, index: number, status: FeedbackStatus | null): void {
+    if (this.following) return;
     const item = this.draft.feedback[index];
     if (item === undefined) return;
     item.status = status ?? "Open";
@@ -562,6 +731,7 @@ export class Workspace<D extends WorkspaceDocument = Contract> {
   }
 
   setFeedbackDate(this: Workspace<Contract>, index: number, date: CalendarDate): void {
+    if (this.following) return;
     const item = this.draft.feedback[index];
     if (item === undefined) return;
     item.date = dateText(date);

@@ -10,6 +10,7 @@ import { createIdbKeyStore } from "./idbKeyStore";
 import { createLocalSecureStore } from "./localSecureStore";
 import { createOpfsFileSystem } from "./opfsFiles";
 import { createOpfsSwapFiles } from "./opfsSwapFiles";
+import { createBrowserWindows } from "./browserWindows";
 
 /**
  * The platform in a browser: the Origin Private File System keeps the app's files, and
@@ -38,6 +39,7 @@ export function createBrowserPlatform(): Platform {
       return languages.length > 0 ? [...languages] : [navigator.language];
     },
     assets: browserAssets,
+    windows: createBrowserWindows(),
     installerExtension: null,
   };
 }

@@ -19,18 +19,11 @@ function askVersion(worker: ServiceWorker): Promise<string> {
   });
 }
 
-/** Lets the waiting worker take over, then reloads the page into its build. */
+/** Lets the waiting worker take over; every window of the app then reloads into its build (below). */
 function activate(container: ServiceWorkerContainer, worker: ServiceWorker): Promise<void> {
   return new Promise((_resolve, reject) => {
     const timer = setTimeout(() => reject(new Error("the new build did not take over")), answerLimitMs);
-    container.addEventListener(
-      "controllerchange",
-      () => {
-        clearTimeout(timer);
-        window.location.reload();
-      },
-      { once: true },
-    );
+    container.addEventListener("controllerchange", () => clearTimeout(timer), { once: true });
     worker.postMessage({ type: "skip-waiting" });
   });
 }
@@ -38,9 +31,11 @@ function activate(container: ServiceWorkerContainer, worker: ServiceWorker): Pro
 /**
  * Registers the app's service worker, which keeps the build on the device, and reports a newer
  * build once it has been fetched and waits. The first build installs without a word; nothing is
- * registered where the browser has no service workers.
+ * registered where the browser has no service workers. When a newer build takes over, in this
+ * window or another, this window runs `beforeReload` (which writes what it has) and then
+ * reloads into it, so no window goes on running a build whose files are gone.
  */
-export function registerServiceWorker(scriptUrl: string): AppUpdates {
+export function registerServiceWorker(scriptUrl: string, beforeReload: () => Promise<void> = async () => {}): AppUpdates {
   const listeners = new Set<() => void>();
   let waiting: WaitingBuild | null = null;
   let offered: ServiceWorker | null = null;
@@ -54,6 +49,15 @@ export function registerServiceWorker(scriptUrl: string): AppUpdates {
   };
   if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return updates;
   const container = navigator.serviceWorker;
+  // The first build taking an uncontrolled page is no newer build.
+  const controlled = container.controller !== null;
+  let reloading = false;
+  container.addEventListener("controllerchange", () => {
+    if (!controlled || reloading) return;
+    reloading = true;
+    const reload = () => window.location.reload();
+    beforeReload().then(reload, reload);
+  });
 
   const offer = (worker: ServiceWorker) => {
     // A worker with no page under it yet is the first install, not an update.

@@ -4,3 +4,4 @@ export { createNodeFileSystem } from "./nodeFiles";
 export { createMemoryBackupStore } from "./memoryBackupStore";
 export { createMemoryKeyStore } from "./memoryKeyStore";
 export { createNodeFontFiles } from "./nodeFontFiles";
+export { WindowHub, singleWindow } from "./memoryWindows";

@@ -8,6 +8,7 @@ import { createNodeFileSystem } from "./nodeFiles";
 import { nodePreferredLocales } from "./nodeLocales";
 import { saveFileInto, savePdfFileInto } from "./nodeSave";
 import { createNodeSecureStore } from "./nodeSecureStore";
+import { singleWindow } from "./memoryWindows";
 
 export interface NodePlatformOptions extends Partial<Platform> {
   /** The application-support folder; created on first use. */
@@ -50,6 +51,8 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     saveFile: overrides.saveFile ?? saveAnyInto ?? (async () => null),
     preferredLocales: overrides.preferredLocales ?? (() => nodePreferredLocales()),
     assets: overrides.assets ?? createNodeAssets(repoDir),
+    // Alone unless a test opens several windows on one hub.
+    windows: overrides.windows ?? singleWindow(),
     installerExtension: overrides.installerExtension !== undefined ? overrides.installerExtension : null,
   };
 }

@@ -1,5 +1,5 @@
 import Typography from "@mui/material/Typography";
-import { memo, useDeferredValue, type CSSProperties, type ReactNode } from "react";
+import { memo, useDeferredValue, type CSSProperties, type ReactNode, type SyntheticEvent } from "react";
 import { NoticeBox } from "../../app";
 import type { Contract } from "../../model";
 import { t } from "../../l10n";
@@ -56,7 +56,9 @@ const Footer = memo(function Footer(_: { language: string }) {
 });
 
 /** The result of the last operation; while the user types it stays "Saving…" and is not redrawn. */
-const StatusLine = memo(function StatusLine({ message }: { message: string }) {
+const StatusLine = memo(function StatusLine({ message, following }: { message: string; following: boolean }) {
+  // A window that follows another saves nothing, so it claims nothing about saving.
+  if (following) return null;
   return (
     // Status texts are English: in a right-to-left interface they keep their own direction.
     <Typography role="status" data-status-line dir="auto" variant="body2" color="text.secondary" sx={{ mt: "4px" }}>
@@ -64,6 +66,43 @@ const StatusLine = memo(function StatusLine({ message }: { message: string }) {
     </Typography>
   );
 });
+
+function stopHere(event: SyntheticEvent): void {
+  event.stopPropagation();
+}
+
+/**
+ * While another window writes the draft, its cards sit in a disabled fieldset, which turns every
+ * input and button in it off at once; otherwise they stand in the column as they are.
+ */
+function ReadOnlyWhen({ following, children }: { following: boolean; children: ReactNode }) {
+  if (!following) return children;
+  return (
+    <fieldset
+      disabled
+      data-read-only
+      style={followingStyle}
+      // Menus drawn without a native control (the dropdowns) do not hear the fieldset: their events stop here.
+      onMouseDownCapture={stopHere}
+      onClickCapture={stopHere}
+      onKeyDownCapture={stopHere}
+    >
+      {children}
+    </fieldset>
+  );
+}
+
+// The fieldset draws nothing of its own.
+const followingStyle: CSSProperties = {
+  border: 0,
+  margin: 0,
+  padding: 0,
+  minWidth: 0,
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "stretch",
+  gap: "12px",
+};
 
 // Plain styles: the column is drawn on every key press, so it skips the style engine.
 const columnStyle: CSSProperties = {
@@ -84,7 +123,7 @@ const columnStyle: CSSProperties = {
 export function WorkspaceEditor({ workspace, wide, styleCard, exportArea, logoControl, signControl }: WorkspaceEditorProps) {
   useWorkspace(workspace);
   const language = useLanguage();
-  const { draft, revision, statusMessage, notice, readingStoredState } = workspace;
+  const { draft, revision, statusMessage, notice, readingStoredState, following } = workspace;
   const card = { workspace, revision, language };
   // The long lists below the first screen take their new texts in a second, interruptible pass,
   // so what the user sees after a language change is redrawn first.
@@ -94,22 +133,25 @@ export function WorkspaceEditor({ workspace, wide, styleCard, exportArea, logoCo
     <div data-editor={wide ? "wide" : "narrow"} style={columnStyle} inert={readingStoredState} aria-busy={readingStoredState}>
       <div>
         <Heading language={language} />
-        <StatusLine message={statusMessage} />
+        <StatusLine message={statusMessage} following={following} />
       </div>
       <Disclaimer language={language} />
-      <AgreementCard
-        {...card}
-        agreementType={draft.agreementType}
-        effectiveDate={draft.effectiveDate}
-        endDate={draft.endDate}
-      />
-      <PartyACard {...card} logoControl={logoControl} />
-      <PartyBCard {...card} />
-      <SectionsCard {...later} count={draft.clauses.length} />
-      <SignaturesCard {...later} signControl={signControl} />
-      <FeedbackCard {...later} shown={feedbackShownValues(draft.feedback)} />
-      <VersionsCard {...later} versions={draft.versions} versionLabel={draft.versionLabel} wide={wide} />
-      {styleCard}
+      {/* Another window writes the draft: this one shows it and takes no input. */}
+      <ReadOnlyWhen following={following}>
+        <AgreementCard
+          {...card}
+          agreementType={draft.agreementType}
+          effectiveDate={draft.effectiveDate}
+          endDate={draft.endDate}
+        />
+        <PartyACard {...card} logoControl={logoControl} />
+        <PartyBCard {...card} />
+        <SectionsCard {...later} count={draft.clauses.length} />
+        <SignaturesCard {...later} signControl={signControl} />
+        <FeedbackCard {...later} shown={feedbackShownValues(draft.feedback)} />
+        <VersionsCard {...later} versions={draft.versions} versionLabel={draft.versionLabel} wide={wide} />
+        {styleCard}
+      </ReadOnlyWhen>
       {notice !== null && <NoticeBox kind="error" message={notice} untranslated />}
       {exportArea}
       <Footer language={language} />

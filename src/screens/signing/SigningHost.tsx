@@ -26,6 +26,9 @@ export function SigningHost({ workspace, children }: { workspace: Workspace<Cont
 export function SignButton({ workspace, size = "medium" }: { workspace: Workspace<Contract>; size?: "medium" | "large" }) {
   const open = useContext(OpenSigning);
   const busy = useWorkspaceField(workspace, (w) => w.busy);
+  // Signing keeps a version in the draft: only the window that writes the store offers it.
+  const following = useWorkspaceField(workspace, (w) => w.following);
+  if (following) return null;
   return (
     <Button variant="outlined" size={size} startIcon={<Draw />} disabled={busy} onClick={open} data-open-signing>
       {t("Sign…")}

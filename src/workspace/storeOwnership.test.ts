@@ -1,0 +1,349 @@
+import { readFileSync } from "node:fs";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { contractKind } from "../app";
+import { SavedRecord, Timestamp, type Contract } from "../model";
+import { NotStoreOwnerError, WriteGate, gatedPlatform, type BackupStore, type FileSystem } from "../platform";
+import { WindowHub, createMemoryBackupStore, createNodeFileSystem, createNodePlatform } from "../platform/node";
+import type { DocumentKind } from "./documentKind";
+import { StoreOwnership } from "./storeOwnership";
+import { Workspace } from "./workspace";
+
+const lockName = "quillmark.store";
+const saved = "Draft saved on this device";
+
+let dir: string;
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "qm-windows-"));
+});
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const draftPath = () => join(dir, "support", "quillmark", "draft.json");
+const storedTitle = async () => (JSON.parse(await readFile(draftPath(), "utf8")) as { agreementTitle: string }).agreementTitle;
+
+function fastKind(): DocumentKind<Contract> {
+  return { ...contractKind(), buildPdf: async () => new Uint8Array([37, 80, 68, 70]) };
+}
+
+/** A little PRNG, so that a failing run can be repeated from its seed. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface Window {
+  id: number;
+  workspace: Workspace<Contract>;
+  ownership: StoreOwnership;
+  loaded: Promise<void>;
+  dead: boolean;
+}
+
+/**
+ * Windows of one device on a shared folder, second copy and lock hub. Beneath each window's gate
+ * every write is checked against the hub: it must start and end while that window holds the lock.
+ */
+class Device {
+  readonly hub = new WindowHub();
+  readonly backup = createMemoryBackupStore();
+  readonly files = createNodeFileSystem(join(dir, "support"));
+  readonly problems: string[] = [];
+  refused = 0;
+  /** Titles of the draft as each write left it, in order. */
+  readonly draftWrites: string[] = [];
+  readonly windows: Window[] = [];
+
+  open(): Window {
+    const windows = this.hub.windows();
+    const window = { id: windows.id, dead: false } as Window;
+    const guarded = async <T>(what: string, write: () => Promise<T>): Promise<T> => {
+      if (window.dead) throw new Error("the window is gone");
+      const check = (when: string) => {
+        if (!window.dead && this.hub.holderOf(lockName) !== window.id) this.problems.push(`window ${window.id} wrote ${what} ${when} without the lock`);
+      };
+      check("(start)");
+      const result = await write();
+      check("(end)");
+      return result;
+    };
+    const files: FileSystem = {
+      ...this.files,
+      writeBytes: (path, bytes) => guarded(path, () => this.files.writeBytes(path, bytes)),
+      renameOver: (from, to) =>
+        guarded(to, async () => {
+          await this.files.renameOver(from, to);
+          if (to.endsWith("/draft.json")) this.draftWrites.push((JSON.parse(readFileSync(draftPath(), "utf8")) as { agreementTitle: string }).agreementTitle);
+        }),
+      remove: (path) => guarded(path, () => this.files.remove(path)),
+    };
+    const backup: BackupStore = { read: (key) => this.backup.read(key), write: (key, text) => guarded("copy " + key, () => this.backup.write(key, text)) };
+    const gate = new WriteGate();
+    const run = gate.run.bind(gate);
+    gate.run = <T>(write: () => Promise<T>): Promise<T> => {
+      if (!gate.isOpen && !window.dead) this.refused++;
+      return run(write);
+    };
+    const platform = gatedPlatform(
+      createNodePlatform({ appSupportDir: join(dir, "support"), secureStorePath: join(dir, "secure.json"), files, backup, windows }),
+      gate,
+    );
+    window.workspace = new Workspace(fastKind(), platform);
+    window.ownership = new StoreOwnership(windows, lockName, gate);
+    window.workspace.subscribe(() => {
+      if (window.workspace.following && window.workspace.statusMessage === saved) this.problems.push(`window ${window.id} follows but says "${saved}"`);
+    });
+    window.loaded = window.workspace.load(window.ownership.start(window.workspace));
+    this.windows.push(window);
+    return window;
+  }
+
+  /** Closed or crashed: it runs no more code, and the browser lets go of its lock. */
+  kill(window: Window): void {
+    window.dead = true;
+    this.hub.close(window.id);
+  }
+
+  live(): Window[] {
+    return this.windows.filter((w) => !w.dead);
+  }
+
+  holder(): Window | undefined {
+    return this.live().find((w) => this.hub.holderOf(lockName) === w.id);
+  }
+
+  /** Waits until one live window writes and every other live one shows what it stored. */
+  async settled(): Promise<Window> {
+    for (let i = 0; i < 400; i++) {
+      await sleep(10);
+      const holder = this.holder();
+      if (holder === undefined || holder.workspace.following || holder.workspace.readingStoredState) continue;
+      const text = JSON.stringify(holder.workspace.draft.toJson());
+      let stored: string;
+      try {
+        stored = await readFile(draftPath(), "utf8");
+      } catch {
+        continue;
+      }
+      if (stored !== text) continue;
+      if (this.live().every((w) => w === holder || (w.workspace.following && JSON.stringify(w.workspace.draft.toJson()) === text))) return holder;
+    }
+    throw new Error("the windows never settled");
+  }
+}
+
+const title = (w: Window) => w.workspace.draft.agreementTitle;
+function type(w: Window, text: string): void {
+  w.workspace.draft.agreementTitle += text;
+  w.workspace.markChanged();
+}
+
+describe("one writer across windows", () => {
+  it("the first window writes; a second one shows its draft and history, follows its autosaves and writes nothing", async () => {
+    const device = new Device();
+    const a = device.open();
+    await a.loaded;
+    a.workspace.loadSample();
+    type(a, " Alpha");
+    await a.workspace.saveToHistory();
+    const b = device.open();
+    await b.loaded;
+    expect([a.workspace.following, b.workspace.following]).toEqual([false, true]);
+    expect(title(b)).toBe(title(a));
+    expect(b.workspace.history.map((r) => r.id)).toEqual(a.workspace.history.map((r) => r.id));
+
+    type(a, " Beta");
+    await a.workspace.saveDraft();
+    await expect.poll(() => title(b)).toBe(title(a));
+
+    // Nothing a following window is asked to do reaches the store.
+    const revision = b.workspace.revision;
+    b.workspace.loadSample();
+    b.workspace.markChanged();
+    b.workspace.addSection("Extra");
+    await expect(b.workspace.saveToHistory()).resolves.toBe(false);
+    await expect(b.workspace.saveDraft()).resolves.toBe(false);
+    await b.workspace.deleteSaved(b.workspace.history[0]!);
+    expect(b.workspace.revision).toBe(revision);
+    expect(b.workspace.history).toHaveLength(1);
+    // Exports are allowed: they write nothing stored.
+    await expect(b.workspace.prepareContractExport()).resolves.toBeInstanceOf(Uint8Array);
+    await sleep(50);
+    expect(await storedTitle()).toBe(title(a));
+    expect(device.problems).toEqual([]);
+    expect(device.refused).toBe(0);
+  });
+
+  it('"Use here" hands over what was typed inside the pause; the old window follows and the new one writes', async () => {
+    const device = new Device();
+    const a = device.open();
+    await a.loaded;
+    const b = device.open();
+    await b.loaded;
+    type(a, " typed just now");
+    expect(a.workspace.statusMessage).toBe("Saving…");
+    b.ownership.useHere();
+    expect(b.ownership.isAsking).toBe(true);
+    await expect.poll(() => b.workspace.following).toBe(false);
+    expect(a.workspace.following).toBe(true);
+    expect(b.ownership.isAsking).toBe(false);
+    expect(title(b)).toContain("typed just now");
+    expect(await storedTitle()).toBe(title(b));
+
+    type(b, " then here");
+    await b.workspace.saveDraft();
+    await expect.poll(() => title(a)).toBe(title(b));
+    expect(a.workspace.statusMessage).toBe("");
+    expect(device.problems).toEqual([]);
+    expect(device.refused).toBe(0);
+  });
+
+  it("with three windows the one that asked gets the store, not the oldest in line; a closed holder passes it to the oldest", async () => {
+    const device = new Device();
+    const [a, b, c] = [device.open(), device.open(), device.open()];
+    await Promise.all([a.loaded, b.loaded, c.loaded]);
+    c.ownership.useHere();
+    await expect.poll(() => c.workspace.following).toBe(false);
+    expect([a.workspace.following, b.workspace.following]).toEqual([true, true]);
+
+    type(c, " from C");
+    device.kill(c);
+    // C's pause never ended: its keystrokes were never reported saved, and are gone with it.
+    await expect.poll(() => b.workspace.following).toBe(false);
+    expect(a.workspace.following).toBe(true);
+    expect(title(b)).not.toContain("from C");
+    type(b, " from B");
+    await b.workspace.saveDraft();
+    await expect.poll(() => title(a)).toContain("from B");
+    expect(device.problems).toEqual([]);
+  });
+
+  it("a saved contract and a deletion in the writing window reach the others' lists", async () => {
+    const device = new Device();
+    const a = device.open();
+    const b = device.open();
+    await Promise.all([a.loaded, b.loaded]);
+    await a.workspace.saveToHistory();
+    const record = new SavedRecord<Contract>({ id: "contract-1", savedAt: Timestamp.now(), total: null, data: a.workspace.cloneDocument(a.workspace.draft) });
+    a.workspace.history = [...a.workspace.history, record];
+    await a.workspace.historyFiles.write(a.workspace.history);
+    await expect.poll(() => b.workspace.history.length).toBe(2);
+    await a.workspace.deleteSaved(record);
+    await expect.poll(() => b.workspace.history.map((r) => r.id)).toEqual(a.workspace.history.map((r) => r.id));
+    expect(device.problems).toEqual([]);
+  });
+
+  it('"Use here" can be tapped again when the window holding the store never answers', async () => {
+    const device = new Device();
+    // A window of an older build, say, that holds the lock but does not hear the channel.
+    const silent = await device.hub.windows().locks.request(lockName);
+    expect(silent).not.toBeNull();
+    const b = device.open();
+    await b.loaded;
+    expect(b.workspace.following).toBe(true);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      b.ownership.useHere();
+      expect(b.ownership.isAsking).toBe(true);
+      vi.advanceTimersByTime(7000);
+      expect(b.ownership.isAsking).toBe(true);
+      vi.advanceTimersByTime(2000);
+      expect(b.ownership.isAsking).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+    // When it closes, the window in line takes the store after all.
+    silent!.release();
+    await expect.poll(() => b.workspace.following).toBe(false);
+  });
+
+  it("a window about to reload writes what it has and stops writing", async () => {
+    const device = new Device();
+    const a = device.open();
+    await a.loaded;
+    type(a, " before the update");
+    await a.ownership.prepareReload();
+    expect(await storedTitle()).toContain("before the update");
+    expect(a.workspace.following).toBe(true);
+    await expect(a.workspace.saveIfOwner()).resolves.toBe(true);
+    expect(device.problems).toEqual([]);
+  });
+
+  it.each([1, 2, 3])("keeps one writer and every saved keystroke through typing, hand-overs, crashes and reopening (seed %i)", async (seed) => {
+    const device = new Device();
+    const next = random(seed);
+    const pick = <T>(list: readonly T[]): T | undefined => list[Math.floor(next() * list.length)];
+    await device.open().loaded;
+    device.open();
+    device.open();
+    /** Titles a window said were saved, as stored at that moment. */
+    const reportedSaved: string[] = [];
+    let token = 0;
+    for (let step = 0; step < 300; step++) {
+      const roll = next();
+      const holder = device.holder();
+      const writer = holder !== undefined && !holder.workspace.following && !holder.workspace.readingStoredState ? holder : undefined;
+      if (roll < 0.55) {
+        if (writer !== undefined) type(writer, " t" + (token++).toString());
+      } else if (roll < 0.7) {
+        if (writer !== undefined && (await writer.workspace.saveDraft()) && !writer.dead) reportedSaved.push(await storedTitle());
+      } else if (roll < 0.82) {
+        pick(device.live().filter((w) => w.workspace.following))?.ownership.useHere();
+      } else if (roll < 0.9) {
+        const live = device.live();
+        if (live.length > 1) device.kill(pick(live)!);
+      } else if (device.live().length < 3) {
+        device.open();
+      }
+      await sleep(Math.floor(next() * 12));
+    }
+    const last = await device.settled();
+    const final = title(last);
+    expect(await storedTitle()).toBe(final);
+    for (const w of device.live()) expect(title(w)).toBe(final);
+    // Whatever was reported saved is still there: every later write of the draft kept it.
+    for (const text of reportedSaved) expect(final.startsWith(text)).toBe(true);
+    for (let i = 1; i < device.draftWrites.length; i++) expect(device.draftWrites[i]!.startsWith(device.draftWrites[i - 1]!)).toBe(true);
+    expect(device.draftWrites.length).toBeGreaterThan(10);
+    expect(device.problems).toEqual([]);
+    expect(device.refused).toBe(0);
+  }, 60_000);
+});
+
+describe("the write gate", () => {
+  it("refuses every kind of write while closed, lets reads through, and tells when writes have finished", async () => {
+    const gate = new WriteGate(false);
+    const platform = gatedPlatform(createNodePlatform({ appSupportDir: join(dir, "support"), secureStorePath: join(dir, "secure.json") }), gate);
+    const files = platform.files!;
+    await files.makeFolder("quillmark");
+    const refusals = [
+      files.writeBytes("quillmark/a.json", new Uint8Array([1])),
+      files.renameOver("quillmark/a.json", "quillmark/b.json"),
+      files.remove("quillmark/a.json"),
+      platform.backup!.write("k", "v"),
+      platform.secureStore.write("qk.lang.v1", "de"),
+      platform.secureStore.remove("qk.lang.v1"),
+    ];
+    for (const refusal of refusals) await expect(refusal).rejects.toBeInstanceOf(NotStoreOwnerError);
+    await expect(files.exists("quillmark/a.json")).resolves.toBe(false);
+    await expect(platform.secureStore.read("qk.lang.v1")).resolves.toBeNull();
+
+    let written = 0;
+    gate.onWritten(() => written++);
+    gate.open();
+    await Promise.all([files.writeBytes("quillmark/a.json", new Uint8Array([1])), platform.secureStore.write("qk.lang.v1", "de")]);
+    await gate.idle();
+    expect(written).toBeGreaterThanOrEqual(1);
+    await expect(files.readBytes("quillmark/a.json")).resolves.toEqual(new Uint8Array([1]));
+  });
+});

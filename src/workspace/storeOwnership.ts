@@ -1,0 +1,242 @@
+import type { HeldLock, Windows, WriteGate } from "../platform";
+
+/** What the ownership drives: the workspace of this window. */
+export interface OwnedWorkspace {
+  following: boolean;
+  stopWriting(): Promise<void>;
+  follow(): void;
+  lead(): Promise<void>;
+  followStored(): Promise<void>;
+}
+
+type Message =
+  /** The store holder has written: followers read again. */
+  | { type: "written"; from: string }
+  /** A follower asks the holder to give the store to it. */
+  | { type: "give-way"; from: string }
+  /** The holder has written all it had and stopped: `to` may take the lock now. */
+  | { type: "gave-way"; from: string; to: string }
+  /** A window has just taken the store. */
+  | { type: "holder"; from: string };
+
+function message(value: unknown): Message | null {
+  if (typeof value !== "object" || value === null) return null;
+  const { type, from } = value as { type?: unknown; from?: unknown };
+  if (typeof from !== "string") return null;
+  if (type === "written" || type === "give-way" || type === "holder") return { type, from };
+  const to = (value as { to?: unknown }).to;
+  if (type === "gave-way" && typeof to === "string") return { type, from, to };
+  return null;
+}
+
+/** How long a window that gave way waits for the one that asked before letting any waiting window have the store. */
+export const handOverWaitMs = 3000;
+/** How long "Use here" waits for an answer before it can be tapped again. */
+const askAgainAfterMs = 8000;
+
+/**
+ * One writer across the app's windows on this device. The first window to start holds the
+ * store's lock and writes; every other window follows what it writes and waits in line, so that
+ * the oldest of them takes over when the holder closes or crashes. "Use here" asks the holder to
+ * give way: it writes what it has, stops writing and tells the asking window, which then takes
+ * the lock ahead of the line. The gate lets this window's writes through only while it holds
+ * the lock.
+ */
+export class StoreOwnership {
+  readonly id = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  private held: HeldLock | null = null;
+  private waiting: AbortController | null = null;
+  private asking = false;
+  private askTimer: ReturnType<typeof setTimeout> | undefined;
+  private givingWay = false;
+  /** The workspace taking up what was stored, after this window came to hold the store. */
+  private leading: Promise<void> = Promise.resolve();
+  private readonly listeners = new Set<() => void>();
+  private readonly channel;
+  private workspace: OwnedWorkspace | null = null;
+  private onLead: (() => void) | null = null;
+
+  constructor(
+    private readonly windows: Windows,
+    private readonly name: string,
+    private readonly gate: WriteGate,
+  ) {
+    this.channel = windows.channel(name);
+    gate.close();
+  }
+
+  /** True while a request to take the store over is on its way. */
+  get isAsking(): boolean {
+    return this.asking;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Takes the lock if no window holds it; gives true when this window is to follow another.
+   * `onLead` runs each time this window comes to hold the store.
+   */
+  async start(workspace: OwnedWorkspace, onLead?: () => void): Promise<boolean> {
+    this.workspace = workspace;
+    this.onLead = onLead ?? null;
+    this.channel.listen((value) => void this.receive(message(value)));
+    this.gate.onWritten(() => {
+      if (this.held !== null && this.gate.isOpen) this.post({ type: "written", from: this.id });
+    });
+    let held: HeldLock | null;
+    try {
+      held = await this.windows.locks.request(this.name, { ifAvailable: true });
+    } catch {
+      held = null;
+    }
+    if (held !== null) {
+      this.hold(held);
+      this.onLead?.();
+      return false;
+    }
+    this.waitInLine();
+    return true;
+  }
+
+  /** "Use here": asks the window that holds the store to give way. */
+  useHere(): void {
+    if (this.held !== null) return;
+    this.asking = true;
+    this.changed();
+    this.post({ type: "give-way", from: this.id });
+    // A window that does not answer (busy, or gone without a word) leaves the button for another try.
+    clearTimeout(this.askTimer);
+    this.askTimer = setTimeout(() => {
+      if (!this.asking) return;
+      this.asking = false;
+      this.changed();
+    }, askAgainAfterMs);
+  }
+
+  /** Before this window reloads: writes what it has and stops writing; the reload lets go of the lock. */
+  async prepareReload(): Promise<void> {
+    if (this.held === null || this.workspace === null) return;
+    await this.workspace.stopWriting();
+    this.gate.close();
+    await this.gate.idle();
+  }
+
+  private post(value: Message): void {
+    this.channel.post(value);
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private async receive(value: Message | null): Promise<void> {
+    const workspace = this.workspace;
+    if (value === null || workspace === null) return;
+    switch (value.type) {
+      case "written":
+        if (this.held === null) await workspace.followStored();
+        return;
+      case "give-way":
+        if (this.held !== null && !this.givingWay) await this.giveWay(value.from);
+        return;
+      case "gave-way":
+        if (value.to === this.id && this.held === null) await this.takeOver();
+        return;
+      case "holder":
+        if (this.held !== null) return;
+        // Another window took the store before the one asked could answer: ask it instead.
+        if (this.asking) this.post({ type: "give-way", from: this.id });
+        await workspace.followStored();
+        return;
+    }
+  }
+
+  private async giveWay(to: string): Promise<void> {
+    const held = this.held;
+    if (held === null || this.workspace === null) return;
+    this.givingWay = true;
+    // A window still reading what it has just taken over gives way once it has read it.
+    await this.leading;
+    if (this.held !== held) {
+      this.givingWay = false;
+      return;
+    }
+    await this.workspace.stopWriting();
+    this.gate.close();
+    await this.gate.idle();
+    this.post({ type: "gave-way", from: this.id, to });
+    // Kept until the asking window takes it; should it never come, the line gets it.
+    const timer = setTimeout(() => held.release(), handOverWaitMs);
+    await held.lost;
+    clearTimeout(timer);
+    this.givingWay = false;
+  }
+
+  private async takeOver(): Promise<void> {
+    this.waiting?.abort();
+    this.waiting = null;
+    let held: HeldLock | null;
+    try {
+      held = await this.windows.locks.request(this.name, { steal: true });
+    } catch {
+      held = null;
+    }
+    if (held === null) {
+      this.waitInLine();
+      return;
+    }
+    await this.becomeHolder(held);
+  }
+
+  private waitInLine(): void {
+    if (this.waiting !== null || this.held !== null) return;
+    const waiting = new AbortController();
+    this.waiting = waiting;
+    this.windows.locks.request(this.name, { signal: waiting.signal }).then(
+      (held) => {
+        if (this.waiting === waiting) this.waiting = null;
+        // Granted just as this window was handed the store another way: that way stands.
+        if (waiting.signal.aborted) held?.release();
+        else if (held !== null) void this.becomeHolder(held);
+      },
+      () => {
+        if (this.waiting === waiting) this.waiting = null;
+      },
+    );
+  }
+
+  private async becomeHolder(held: HeldLock): Promise<void> {
+    this.hold(held);
+    this.post({ type: "holder", from: this.id });
+    const leading = this.workspace?.lead() ?? Promise.resolve();
+    this.leading = leading;
+    await leading;
+    if (this.held === held) this.onLead?.();
+  }
+
+  private hold(held: HeldLock): void {
+    this.held = held;
+    this.asking = false;
+    clearTimeout(this.askTimer);
+    this.gate.open();
+    this.changed();
+    void held.lost.then(() => {
+      if (this.held !== held) return;
+      // Given way, or taken by another window: from now on this window only reads.
+      this.held = null;
+      this.gate.close();
+      this.changed();
+      const workspace = this.workspace;
+      void this.leading.then(async () => {
+        if (workspace === null) return;
+        // Taken without this window giving way: it can no longer write what it has.
+        if (!workspace.following) workspace.follow();
+        await workspace.followStored();
+      });
+      this.waitInLine();
+    });
+  }
+}

@@ -9,7 +9,8 @@ export interface LinePiece {
 const covered = new WeakMap<Font, Map<number, boolean>>();
 const printableAscii = /^[\x20-\x7e]*$/;
 
-function hasGlyph(font: Font, codePoint: number): boolean {
+/** The face draws the character with a glyph of its own (cached: every line asks again). */
+export function hasGlyph(font: Font, codePoint: number): boolean {
   let known = covered.get(font);
   if (known === undefined) {
     known = new Map();

@@ -3,6 +3,7 @@ import type { PdfFace } from "../fonts";
 import { shapeParagraph } from "../text/paragraph";
 import type { ScriptFonts } from "../text/scriptFonts";
 import type { FontBook } from "./measure";
+import { hasGlyph } from "./missingGlyphs";
 import { wrapText, type WrappedLine } from "./wrap";
 
 // The fonts for other scripts go with the font book of one build.
@@ -16,28 +17,12 @@ export function withScriptFonts(fonts: FontBook, scripts: ScriptFonts): FontBook
 }
 
 const printableAscii = /^[\x20-\x7e\t]*$/;
-const covered = new WeakMap<Font, Map<number, boolean>>();
-
-function faceHas(font: Font, codePoint: number): boolean {
-  let known = covered.get(font);
-  if (known === undefined) {
-    known = new Map();
-    covered.set(font, known);
-  }
-  let has = known.get(codePoint);
-  if (has === undefined) {
-    has = font.hasGlyphForCodePoint(codePoint);
-    known.set(codePoint, has);
-  }
-  return has;
-}
-
 /** The paragraph has a character the document's face lacks. */
 function needsScripts(font: Font, paragraph: string): boolean {
   if (printableAscii.test(paragraph)) return false;
   for (const ch of paragraph) {
     const cp = ch.codePointAt(0)!;
-    if (cp >= 0x20 && !faceHas(font, cp)) return true;
+    if (cp >= 0x20 && !hasGlyph(font, cp)) return true;
   }
   return false;
 }
@@ -65,7 +50,7 @@ export function wrapTextInScripts(
     const shaped = needsScripts(font, paragraph)
       ? shapeParagraph(paragraph, face as PdfFace, size, letterSpacing, maxWidth, scripts)
       : null;
-    if (shaped === null && needsScripts(font, paragraph)) scripts.noteWanted(paragraph, face as PdfFace, (cp) => faceHas(font, cp));
+    if (shaped === null && needsScripts(font, paragraph)) scripts.noteWanted(paragraph, face as PdfFace, (cp) => hasGlyph(font, cp));
     const own: WrappedLine[] = shaped ?? wrapText(font, paragraph, size, letterSpacing, maxWidth);
     if (own.length === 0) own.push({ text: "", width: 0, wrapped: false, spaceAfter: false });
     const last = own[own.length - 1]!;

@@ -1,39 +1,15 @@
 import type { GlyphRun, ShapedLine } from "../text/paragraph";
 import { pdfTextString } from "./marking";
 import type { WriterDocument } from "./writer";
+import { keepsGlyphTables, number, type EmbeddedGlyphs } from "./writerText";
 
 // A shaped line, written straight into the page: the writer's own text call shapes again with
 // its own engine, which neither joins Arabic nor reorders Indic vowels.
 
-/** The parts of the writer's embedded font that glyph output needs. */
-interface EmbeddedFont {
-  id: string;
-  scale: number;
-  widths: number[];
-  unicode: number[][];
-  subset: { includeGlyph(glyph: number): number };
-  ref(): unknown;
-}
-
 interface WriterState {
-  _font?: Partial<EmbeddedFont> | null;
+  _font?: Partial<EmbeddedGlyphs> | null;
   page: { height: number; fonts: Record<string, unknown> };
   addContent(data: string): unknown;
-}
-
-function isEmbedded(font: Partial<EmbeddedFont> | null | undefined): font is EmbeddedFont {
-  return (
-    font != null &&
-    typeof font.subset?.includeGlyph === "function" &&
-    Array.isArray(font.widths) &&
-    Array.isArray(font.unicode) &&
-    typeof font.ref === "function"
-  );
-}
-
-function number(n: number): number {
-  if (n > -1e21 && n < 1e21) return Math.round(n * 1e6) / 1e6;
-  throw new Error(`unsupported number: ${n}`);
 }
 
 function codePointsOf(text: string): number[] {
@@ -57,7 +33,7 @@ function sameCodePoints(a: readonly number[], b: readonly number[]): boolean {
 }
 
 /** Some glyph of the cluster is mapped, or would be, to characters other than its own. */
-function needsOwnText(font: EmbeddedFont, run: GlyphRun, start: number, end: number): boolean {
+function needsOwnText(font: EmbeddedGlyphs, run: GlyphRun, start: number, end: number): boolean {
   for (let i = start; i <= end; i++) {
     const gid = font.subset.includeGlyph(run.glyphs[i]!.id);
     const mapped = font.unicode[gid];
@@ -109,7 +85,7 @@ export function writeShapedLine(
     if (run.face === null) return;
     doc.font(run.face.name);
     const font = state._font;
-    if (!isEmbedded(font)) throw new Error(`the writer did not embed ${run.face.name}`);
+    if (!keepsGlyphTables(font)) throw new Error(`the writer did not embed ${run.face.name}`);
     if (state.page.fonts[font.id] == null) state.page.fonts[font.id] = font.ref();
     const unitScale = size / run.face.shaping.unitsPerEm;
     state.addContent(`/${font.id} ${number(size)} Tf`);

@@ -24,16 +24,31 @@ interface ShapedRun {
   advanceWidth: number;
 }
 
-/** The parts of the writer's embedded font that its own text drawing uses. */
-interface EmbeddedFont {
+/** The parts of the writer's embedded font that glyph output needs: its subset and its tables. */
+export interface EmbeddedGlyphs {
   id: string;
-  ascender: number;
   scale: number;
   widths: number[];
   unicode: number[][];
   subset: { includeGlyph(glyph: number): number };
-  layoutCached(text: string): ShapedRun;
   ref(): unknown;
+}
+
+/** The writer's embedded font keeps its subset and tables where glyph output expects them. */
+export function keepsGlyphTables(font: Partial<EmbeddedGlyphs> | null | undefined): font is EmbeddedGlyphs {
+  return (
+    font != null &&
+    typeof font.subset?.includeGlyph === "function" &&
+    Array.isArray(font.widths) &&
+    Array.isArray(font.unicode) &&
+    typeof font.ref === "function"
+  );
+}
+
+/** The parts of the writer's embedded font that its own text drawing uses. */
+interface EmbeddedFont extends EmbeddedGlyphs {
+  ascender: number;
+  layoutCached(text: string): ShapedRun;
 }
 
 interface WriterState {
@@ -46,18 +61,11 @@ interface WriterState {
 }
 
 function isEmbedded(font: Partial<EmbeddedFont> | null | undefined): font is EmbeddedFont {
-  return (
-    font != null &&
-    typeof font.layoutCached === "function" &&
-    typeof font.subset?.includeGlyph === "function" &&
-    Array.isArray(font.widths) &&
-    Array.isArray(font.unicode) &&
-    typeof font.ref === "function"
-  );
+  return keepsGlyphTables(font) && typeof (font as Partial<EmbeddedFont>).layoutCached === "function";
 }
 
 /** How the writer prints a number into content: at most six decimals. */
-function number(n: number): number {
+export function number(n: number): number {
   if (n > -1e21 && n < 1e21) return Math.round(n * 1e6) / 1e6;
   throw new Error(`unsupported number: ${n}`);
 }

@@ -2,7 +2,8 @@ import { readFileSync } from "node:fs";
 import { beforeAll, describe, expect, it } from "vitest";
 import { Clause, FeedbackItem, sampleContract, type Contract, type ContractTemplate } from "../model";
 import { buildContractPdf, buildReviewLogPdf, type PdfFontSet } from ".";
-import { jpegLogoBase64, signaturePng, testFonts } from "./testing/fixtures";
+import { jpegLogoBase64, signaturePng, testFallbackFonts, testFonts } from "./testing/fixtures";
+import { contractInScript, scriptSamples } from "./testing/scriptSamples";
 import { pdfInfo, pdfText, structOrder, structTree, type StructNode } from "./testing/poppler";
 import { drawings, PdfObjects, qpdfCheck, textOf } from "./testing/qpdf";
 import { makeDeviceKey, sealPdf } from "./seal";
@@ -277,6 +278,15 @@ describe("PDF/A-2b", () => {
         sealPdf(await buildContractPdf(sampleContract(), fonts, bothSigned()), await makeDeviceKey({ business: "Northstar Studio", signatory: "Alex Morgan" })),
     ],
     ["the review log", () => buildReviewLogPdf(reviewLog(3), fonts)],
+    [
+      "a contract in Arabic, Hindi and Japanese",
+      () => {
+        const c = contractInScript(scriptSamples.ar!);
+        c.partyAName = scriptSamples.hi!.client;
+        c.clauses.push(...contractInScript(scriptSamples.ja!).clauses);
+        return buildContractPdf(c, fonts, null, { fallback: testFallbackFonts() });
+      },
+    ],
   ])("%s is tagged, in English, shows its title and declares PDF/A-2b with an sRGB output intent", async (_name, build) => {
     const bytes = await build();
     expect(qpdfCheck(bytes)).toContain("No syntax or stream encoding errors found");

@@ -30,6 +30,18 @@ function clampHeight(fraction: number): number {
   return Math.min(maximumHeight, Math.max(minimumHeight, fraction));
 }
 
+/**
+ * Before a row goes, the focus moves to the next row (the one before it at the end of the list),
+ * or to the sheet itself when none is left: focus left on a removed button falls out of the
+ * sheet, where Escape no longer reaches it.
+ */
+function moveFocusFromRow(button: HTMLElement): void {
+  const row = button.closest<HTMLElement>("[data-saved-record]");
+  const next = (row?.nextElementSibling ?? row?.previousElementSibling) as HTMLElement | null | undefined;
+  const target = next?.querySelector<HTMLElement>("button") ?? button.closest<HTMLElement>("[role=dialog]");
+  target?.focus();
+}
+
 function SavedRecordCard({ workspace, record, onClose }: { workspace: Workspace<Contract>; record: SavedRecord<Contract>; onClose(): void }) {
   const danger = useStatusColours().danger;
   const [number, client] = savedRecordTitleParts(record, workspace.kind.noun);
@@ -81,7 +93,8 @@ function SavedRecordCard({ workspace, record, onClose }: { workspace: Workspace<
             </Button>
             <Button
               sx={{ color: danger }}
-              onClick={() => {
+              onClick={(event) => {
+                moveFocusFromRow(event.currentTarget);
                 workspace.deleteSaved(record).catch(() => {
                   // The workspace keeps its list; nothing more to tell the user here.
                 });

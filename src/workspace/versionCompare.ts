@@ -1,32 +1,16 @@
 import { diffArrays, diffWordsWithSpace } from "diff";
-import type { Clause} from "../model";
-import { Contract, type FeedbackItem, type SavedVersion } from "../model";
+import type { Clause } from "../model";
+import { Contract, contractJsonKeys, type FeedbackItem, type SavedVersion } from "../model";
 
-/** The contract fields a comparison lists, in the editor's order. */
-export const comparedFields = [
-  "agreementType",
-  "agreementTitle",
-  "contractNumber",
-  "effectiveDate",
-  "endDate",
-  "jurisdiction",
-  "partyAName",
-  "partyARepresentative",
-  "partyAEmail",
-  "partyAAddress",
-  "partyBName",
-  "partyBRepresentative",
-  "partyBEmail",
-  "partyBAddress",
-  "partyASignatory",
-  "partyASignatoryTitle",
-  "partyBSignatory",
-  "partyBSignatoryTitle",
-  "template",
-  "accentColor",
-] as const;
+/** What a comparison does not list as fields: texts of the version itself, the logo, and the lists. */
+const notCompared = ["versionNote", "logo", "versionLabel", "clauses", "feedback", "versions"] as const;
 
-export type ComparedField = (typeof comparedFields)[number];
+export type ComparedField = Exclude<(typeof contractJsonKeys)[number], (typeof notCompared)[number]>;
+
+/** The contract fields a comparison lists, in the order of the contract's own table of fields. */
+export const comparedFields: readonly ComparedField[] = contractJsonKeys.filter(
+  (key): key is ComparedField => !(notCompared as readonly string[]).includes(key),
+);
 
 export interface FieldChange {
   field: ComparedField;

@@ -1,16 +1,10 @@
-/** A conversion request; the bytes' buffer is transferred to the worker. */
-export interface LogoWorkerRequest {
-  id: number;
-  bytes: Uint8Array;
+import type { WorkerAnswer, WorkerReply, WorkerRequest } from "../platform";
+
+/** The logo worker's one command: the bytes' buffer is transferred to the worker, and the result's back. */
+export interface LogoWorkerCommands {
+  convert: { request: { bytes: Uint8Array }; answer: { kind: "converted"; bytes: Uint8Array | null } };
 }
 
-/** An error as plain data, since errors do not cross to the other thread as themselves. */
-export interface LogoWorkerError {
-  name: string;
-  message: string;
-}
-
-export type LogoWorkerReply =
-  | { kind: "ready" }
-  | { kind: "converted"; id: number; bytes: Uint8Array | null }
-  | { kind: "failed"; id: number; error: LogoWorkerError };
+export type LogoWorkerRequest = WorkerRequest<LogoWorkerCommands>;
+export type LogoWorkerReply = WorkerReply<LogoWorkerCommands>;
+export type LogoWorkerAnswer = WorkerAnswer<LogoWorkerCommands, ArrayBuffer>;

@@ -21,9 +21,14 @@ export { buildReviewLogPdf, reviewLogBody, statusColour } from "./reviewLogDocum
 export { decodeLogo } from "./logoImage";
 export type { PdfBuilder } from "./pdfBuilder";
 export { activePdfBuilder, createInProcessPdfBuilder, inProcessPdfBuilder, installPdfBuilder } from "./pdfBuilder";
-export type { PdfDocumentKind, PdfWorkerError, PdfWorkerReply, PdfWorkerRequest } from "./pdfWorkerProtocol";
-export { plainError } from "./pdfWorkerProtocol";
-export type { PdfWorkerAnswer } from "./pdfWorkerHost";
+export type {
+  PdfBuildRequest,
+  PdfDocumentKind,
+  PdfWorkerAnswer,
+  PdfWorkerCommands,
+  PdfWorkerReply,
+  PdfWorkerRequest,
+} from "./pdfWorkerProtocol";
 export { createPdfWorkerHost } from "./pdfWorkerHost";
 export type { PdfWorkerBuilder, PdfWorkerPort } from "./pdfWorkerClient";
 export { createPdfWorkerBuilder } from "./pdfWorkerClient";
@@ -36,6 +41,7 @@ export type {
   PreviewDocument,
   PreviewRasterizer,
   RasterWorkerAnswer,
+  RasterWorkerCommands,
   RasterWorkerPort,
   RasterWorkerReply,
   RasterWorkerRequest,

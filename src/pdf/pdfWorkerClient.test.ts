@@ -125,6 +125,19 @@ describe("the PDF worker bridge", () => {
     expect(workers[1]!.received[0]!.fonts).toBeDefined();
   });
 
+  it("sends the fonts again with the first request after a worker that could not start", async () => {
+    const workers: FakeWorker[] = [];
+    const builder = createPdfWorkerBuilder(() => {
+      if (workers.push(new FakeWorker()) === 1) throw new Error("workers are not allowed here");
+      return workers.at(-1)!;
+    });
+    await expect(builder.buildContractPdf(sampleContract(), fonts)).rejects.toThrow("workers are not allowed here");
+    const next = builder.buildContractPdf(sampleContract(), fonts);
+    workers[1]!.emit({ kind: "ready" });
+    expect((await next).length).toBeGreaterThan(1000);
+    expect(workers[1]!.received[0]!.fonts).toBeDefined();
+  });
+
   it("carries the signatures to the worker as transferred copies, also while the worker starts", async () => {
     const worker = new FakeWorker();
     const builder = createPdfWorkerBuilder(() => worker);

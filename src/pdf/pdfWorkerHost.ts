@@ -1,15 +1,10 @@
 import { Contract } from "../model";
+import { workerHost } from "../platform";
 import { buildContractPdf } from "./contractDocument";
 import type { DocumentFontOptions } from "./fallbackFonts";
 import type { PdfFontSet } from "./fonts";
-import { plainError, type PdfWorkerReply, type PdfWorkerRequest } from "./pdfWorkerProtocol";
+import type { PdfWorkerAnswer, PdfWorkerCommands, PdfWorkerRequest } from "./pdfWorkerProtocol";
 import { buildReviewLogPdf } from "./reviewLogDocument";
-
-export interface PdfWorkerAnswer {
-  reply: PdfWorkerReply;
-  /** Buffers to transfer with the reply. */
-  transfer: ArrayBuffer[];
-}
 
 /**
  * The worker side: keeps the fonts it was sent and answers each request with bytes or an error.
@@ -17,19 +12,14 @@ export interface PdfWorkerAnswer {
  */
 export function createPdfWorkerHost(options: DocumentFontOptions = {}): (request: PdfWorkerRequest) => Promise<PdfWorkerAnswer> {
   let fonts: PdfFontSet | null = null;
-  return async (request) => {
-    const id = typeof request?.id === "number" ? request.id : -1;
-    try {
-      if (request.fonts !== undefined) fonts = request.fonts;
-      if (fonts === null) throw new Error("the PDF fonts were not sent");
-      const contract = Contract.fromJson(JSON.parse(request.contractJson));
-      const bytes =
-        request.kind === "reviewLog"
-          ? await buildReviewLogPdf(contract, fonts, options)
-          : await buildContractPdf(contract, fonts, request.signatures, options);
-      return { reply: { kind: "built", id, bytes }, transfer: [bytes.buffer as ArrayBuffer] };
-    } catch (error) {
-      return { reply: { kind: "failed", id, error: plainError(error) }, transfer: [] };
-    }
-  };
+  return workerHost<PdfWorkerCommands, ArrayBuffer>(async (request) => {
+    if (request.fonts !== undefined) fonts = request.fonts;
+    if (fonts === null) throw new Error("the PDF fonts were not sent");
+    const contract = Contract.fromJson(JSON.parse(request.contractJson));
+    const bytes =
+      request.kind === "reviewLog"
+        ? await buildReviewLogPdf(contract, fonts, options)
+        : await buildContractPdf(contract, fonts, request.signatures, options);
+    return { answer: { kind: "built", bytes }, transfer: [bytes.buffer as ArrayBuffer] };
+  });
 }

@@ -1,13 +1,11 @@
+import type { WorkerAnswer, WorkerReply, WorkerRequest } from "../platform";
 import type { ContractSignatures } from "./contractSignatures";
-import { FontUnavailableError } from "./fallbackFonts";
 import type { PdfFontSet } from "./fonts";
 
 export type PdfDocumentKind = "contract" | "reviewLog";
 
 /** A build request. The fonts come with the first request and whenever they change; the worker keeps them. */
-export interface PdfWorkerRequest {
-  kind: PdfDocumentKind;
-  id: number;
+export interface PdfBuildRequest {
   /** The contract's JSON text. */
   contractJson: string;
   fonts?: PdfFontSet;
@@ -15,21 +13,14 @@ export interface PdfWorkerRequest {
   signatures?: ContractSignatures;
 }
 
-/** An error as plain data, since errors do not cross to the other thread as themselves. */
-export interface PdfWorkerError {
-  name: string;
-  message: string;
-  /** A font that could not be loaded: its family, so that the export can name the script. */
-  family?: string;
+/** The document's bytes, in a buffer of their own. */
+export interface PdfBuilt {
+  kind: "built";
+  bytes: Uint8Array;
 }
 
-export type PdfWorkerReply =
-  | { kind: "ready" }
-  | { kind: "built"; id: number; bytes: Uint8Array }
-  | { kind: "failed"; id: number; error: PdfWorkerError };
+export type PdfWorkerCommands = { [K in PdfDocumentKind]: { request: PdfBuildRequest; answer: PdfBuilt } };
 
-export function plainError(error: unknown): PdfWorkerError {
-  if (error instanceof FontUnavailableError) return { name: error.name, message: error.message, family: error.family };
-  if (error instanceof Error) return { name: error.name, message: error.message };
-  return { name: "Error", message: String(error) };
-}
+export type PdfWorkerRequest = WorkerRequest<PdfWorkerCommands>;
+export type PdfWorkerReply = WorkerReply<PdfWorkerCommands>;
+export type PdfWorkerAnswer = WorkerAnswer<PdfWorkerCommands, ArrayBuffer>;

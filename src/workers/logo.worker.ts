@@ -1,11 +1,10 @@
 // Converts picked logos off the interface thread.
 import jpegDecoderUrl from "@jsquash/jpeg/codec/dec/mozjpeg_dec.wasm?url";
 import webpDecoderUrl from "@jsquash/webp/codec/dec/webp_dec.wasm?url";
-import { createLogoWorkerHost, provideLogoWasm, type LogoWorkerReply, type LogoWorkerRequest } from "../logo";
+import { createLogoWorkerHost, provideLogoWasm, type LogoWorkerCommands } from "../logo";
+import { serveWorker } from "../platform";
 
 declare const self: DedicatedWorkerGlobalScope;
-
-const host = createLogoWorkerHost();
 
 async function compile(url: string): Promise<WebAssembly.Module | undefined> {
   try {
@@ -21,15 +20,5 @@ const wasmReady = Promise.all([compile(jpegDecoderUrl), compile(webpDecoderUrl)]
   provideLogoWasm({ jpegDecoder, webpDecoder }),
 );
 
-self.addEventListener("message", (event: MessageEvent<LogoWorkerRequest>) => {
-  void host(event.data).then(({ reply, transfer }) => self.postMessage(reply, transfer));
-});
-
-void wasmReady
-  .catch(() => {
-    // The decoders fetch their own files on first use instead.
-  })
-  .finally(() => {
-    const ready: LogoWorkerReply = { kind: "ready" };
-    self.postMessage(ready);
-  });
+// A decoder whose file could not be compiled here fetches it itself on first use.
+serveWorker<LogoWorkerCommands>(self, createLogoWorkerHost(), wasmReady);

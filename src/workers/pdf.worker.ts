@@ -1,12 +1,7 @@
 // Builds contract and review-log PDFs off the interface thread.
 import shaperWasm from "harfbuzzjs/dist/harfbuzz.wasm?url";
-import {
-  createFallbackFontSource,
-  createPdfWorkerHost,
-  setShaperWasmAddress,
-  type PdfWorkerReply,
-  type PdfWorkerRequest,
-} from "../pdf";
+import { createFallbackFontSource, createPdfWorkerHost, setShaperWasmAddress, type PdfWorkerCommands } from "../pdf";
+import { serveWorker } from "../platform";
 // The file itself: the rest of the browser adapters belong to the page.
 import { browserFontFiles } from "../platform/browser/browserFontFiles";
 
@@ -16,11 +11,4 @@ declare const self: DedicatedWorkerGlobalScope;
 setShaperWasmAddress(shaperWasm);
 
 // Fonts of other scripts are fetched when a document first needs them and kept while the worker lives.
-const host = createPdfWorkerHost({ fallback: createFallbackFontSource(browserFontFiles) });
-
-self.addEventListener("message", (event: MessageEvent<PdfWorkerRequest>) => {
-  void host(event.data).then(({ reply, transfer }) => self.postMessage(reply, transfer));
-});
-
-const ready: PdfWorkerReply = { kind: "ready" };
-self.postMessage(ready);
+serveWorker<PdfWorkerCommands>(self, createPdfWorkerHost({ fallback: createFallbackFontSource(browserFontFiles) }));

@@ -1,6 +1,7 @@
 // Draws PDF pages into bitmaps off the interface thread.
 import wasmAddress from "@embedpdf/pdfium/pdfium.wasm?url";
-import { createRasterWorkerHost, setRasterWasmAddress, type RasterWorkerReply, type RasterWorkerRequest } from "../pdf";
+import { createRasterWorkerHost, setRasterWasmAddress, type RasterWorkerCommands } from "../pdf";
+import { serveWorker } from "../platform";
 import { PageCanvases } from "./pageCanvases";
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -16,9 +17,4 @@ const host = createRasterWorkerHost((rows, stride, width, height, page) => {
   return picture.take();
 });
 
-self.addEventListener("message", (event: MessageEvent<RasterWorkerRequest>) => {
-  void host(event.data).then(({ reply, transfer }) => self.postMessage(reply, transfer));
-});
-
-const ready: RasterWorkerReply = { kind: "ready" };
-self.postMessage(ready);
+serveWorker<RasterWorkerCommands>(self, host);

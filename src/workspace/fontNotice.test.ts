@@ -10,7 +10,6 @@ import {
   createPdfWorkerBuilder,
   activePdfBuilder,
   installPdfBuilder,
-  plainError,
   type FallbackFamily,
   type PdfBuilder,
   type PdfWorkerPort,
@@ -18,6 +17,7 @@ import {
   type PdfWorkerRequest,
 } from "../pdf";
 import { signaturePng } from "../pdf/testing/fixtures";
+import { plainError } from "../platform";
 import { createNodePlatform } from "../platform/node";
 import { Workspace, subscribeErrors } from ".";
 import { exportContract, exportReviewLog, shareContract, type ExportScreen } from "./exportFlows";

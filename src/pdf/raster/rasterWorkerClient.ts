@@ -1,13 +1,8 @@
+import { createWorkerBridge, type WorkerPort } from "../../platform";
 import type { PageBand, PageSize } from "./previewDocument";
-import type { RasterWorkerReply, RasterWorkerRequest } from "./rasterWorkerProtocol";
+import type { RasterWorkerCommands } from "./rasterWorkerProtocol";
 
-/** What the bridge needs of a Web Worker. */
-export interface RasterWorkerPort {
-  postMessage(message: RasterWorkerRequest, transfer: Transferable[]): void;
-  addEventListener(type: "message", listener: (event: MessageEvent<RasterWorkerReply>) => void): void;
-  addEventListener(type: "error", listener: (event: ErrorEvent) => void): void;
-  terminate(): void;
-}
+export type RasterWorkerPort = WorkerPort<RasterWorkerCommands>;
 
 /** A document open in the worker. */
 export interface OpenedPreview {
@@ -61,76 +56,23 @@ export interface PreviewRasterizer {
   close(opened: OpenedPreview): Promise<void>;
 }
 
-type Answer = Exclude<RasterWorkerReply, { kind: "ready" }>;
-type Body<R> = R extends RasterWorkerRequest ? Omit<R, "id"> : never;
-
 /**
  * Sends requests to one worker, held back until it says it is ready. The PDF bytes are sent as a
  * copy (the caller keeps its own), bitmaps come back transferred. A worker that dies fails what
  * is open, and the next request starts a new one.
  */
 export function createRasterWorkerClient(createWorker: () => RasterWorkerPort): PreviewRasterizer {
-  let worker: RasterWorkerPort | null = null;
-  let ready = false;
-  let waiting: [RasterWorkerRequest, Transferable[]][] = [];
-  const pending = new Map<number, { resolve(answer: Answer): void; reject(error: Error): void }>();
-  let nextId = 1;
-
-  const stop = (reason: Error): void => {
-    worker?.terminate();
-    worker = null;
-    waiting = [];
-    const open = [...pending.values()];
-    pending.clear();
-    for (const p of open) p.reject(reason);
-  };
-
-  const start = (): RasterWorkerPort => {
-    const started = createWorker();
-    worker = started;
-    ready = false;
-    started.addEventListener("message", ({ data: reply }) => {
-      if (worker !== started) return;
-      if (reply.kind === "ready") {
-        ready = true;
-        for (const [request, transfer] of waiting) started.postMessage(request, transfer);
-        waiting = [];
-        return;
-      }
-      const p = pending.get(reply.id);
-      if (p === undefined) {
-        if (reply.kind === "rendered") reply.bitmap.close();
-        return;
-      }
-      pending.delete(reply.id);
-      p.resolve(reply);
-    });
-    started.addEventListener("error", (event) => {
-      if (worker === started) stop(new Error("The page worker stopped: " + (event.message || "unknown error")));
-    });
-    return started;
-  };
-
-  const send = (body: Body<RasterWorkerRequest>, transfer: Transferable[] = []): Promise<Answer> => {
-    const target = worker ?? start();
-    const request = { ...body, id: nextId++ } as RasterWorkerRequest;
-    return new Promise<Answer>((resolve, reject) => {
-      pending.set(request.id, { resolve, reject });
-      if (ready) target.postMessage(request, transfer);
-      else waiting.push([request, transfer]);
-    }).then((answer) => {
-      if (answer.kind !== "failed") return answer;
-      const error = new Error(answer.error.message);
-      error.name = answer.error.name;
-      throw error;
-    });
-  };
+  const bridge = createWorkerBridge(createWorker, {
+    name: "page",
+    // A drawing nobody waits for any more is let go.
+    onUnclaimed: (reply) => {
+      if (reply.kind === "rendered") reply.bitmap.close();
+    },
+  });
 
   const ask = async (document: number, index: number, width: number, height: number, band?: PageBand): Promise<ImageBitmap> => {
-    const request = { kind: "render" as const, document, index, width, height };
-    const answer = await send(band === undefined ? request : { ...request, band });
-    if (answer.kind !== "rendered") throw new Error("Page " + (index + 1) + " could not be drawn.");
-    return answer.bitmap;
+    const request = { document, index, width, height };
+    return (await bridge.request("render", band === undefined ? request : { ...request, band })).bitmap;
   };
 
   // Drawings asked for with an open and not yet taken, by document and page.
@@ -159,7 +101,7 @@ export function createRasterWorkerClient(createWorker: () => RasterWorkerPort): 
     async open(bytes, limit, pages = []) {
       const document = nextDocument++;
       const copy = bytes.slice();
-      const opening = send({ kind: "open", document, bytes: copy, limit }, [copy.buffer]);
+      const opening = bridge.request("open", { document, bytes: copy, limit }, [copy.buffer]);
       if (pages.length > 0) {
         const drawings = new Map<string, Promise<ImageBitmap>>();
         for (const page of pages) {
@@ -169,15 +111,12 @@ export function createRasterWorkerClient(createWorker: () => RasterWorkerPort): 
         }
         early.set(document, drawings);
       }
-      let answer: Answer;
       try {
-        answer = await opening;
+        return { document, pages: (await opening).pages };
       } catch (error) {
         dropEarly(document);
         throw error;
       }
-      if (answer.kind !== "opened") throw new Error("unexpected answer");
-      return { document, pages: answer.pages };
     },
     renderBitmap,
     async renderPage(opened, index, width, height) {
@@ -185,7 +124,7 @@ export function createRasterWorkerClient(createWorker: () => RasterWorkerPort): 
     },
     async close(opened) {
       dropEarly(opened.document);
-      await send({ kind: "close", document: opened.document });
+      await bridge.request("close", { document: opened.document });
     },
   };
 }

@@ -1,6 +1,6 @@
-import { plainError } from "../pdfWorkerProtocol";
+import { workerHost } from "../../platform";
 import { openPreviewDocument, renderPageWith, type PreviewDocument } from "./previewDocument";
-import type { RasterWorkerAnswer, RasterWorkerRequest } from "./rasterWorkerProtocol";
+import type { RasterWorkerAnswer, RasterWorkerCommands, RasterWorkerRequest } from "./rasterWorkerProtocol";
 
 /**
  * Turns RGBA rows (`stride` bytes apart) into a bitmap the other thread can take over. It must
@@ -19,37 +19,32 @@ export type MakeBitmap = (
 /** The worker side: keeps the documents it opened and answers each request, failures as plain errors. */
 export function createRasterWorkerHost(makeBitmap: MakeBitmap): (request: RasterWorkerRequest) => Promise<RasterWorkerAnswer> {
   const documents = new Map<number, PreviewDocument>();
-  return async (request) => {
-    const id = typeof request?.id === "number" ? request.id : -1;
-    try {
-      switch (request.kind) {
-        case "open": {
-          const document = await openPreviewDocument(request.bytes, request.limit);
-          const number = request.document;
-          documents.get(number)?.close();
-          documents.set(number, document);
-          const pages = Array.from({ length: document.pageCount }, (_, i) => document.pageSize(i));
-          return { reply: { kind: "opened", id, document: number, pages }, transfer: [] };
-        }
-        case "render": {
-          const document = documents.get(request.document);
-          if (document === undefined) throw new Error("Page " + (request.index + 1) + " could not be drawn.");
-          const { index, width, height } = request;
-          const band = request.band ?? { top: 0, rows: height };
-          const page = { document: request.document, index, top: band.top };
-          const bitmap = await renderPageWith(document, index, width, height, (rows, stride) => makeBitmap(rows, stride, width, band.rows, page), band);
-          return { reply: { kind: "rendered", id, bitmap }, transfer: [bitmap] };
-        }
-        case "close": {
-          documents.get(request.document)?.close();
-          documents.delete(request.document);
-          return { reply: { kind: "closed", id }, transfer: [] };
-        }
-        default:
-          throw new Error("unknown request");
+  return workerHost<RasterWorkerCommands>(async (request) => {
+    switch (request.kind) {
+      case "open": {
+        const document = await openPreviewDocument(request.bytes, request.limit);
+        const number = request.document;
+        documents.get(number)?.close();
+        documents.set(number, document);
+        const pages = Array.from({ length: document.pageCount }, (_, i) => document.pageSize(i));
+        return { answer: { kind: "opened", document: number, pages } };
       }
-    } catch (error) {
-      return { reply: { kind: "failed", id, error: plainError(error) }, transfer: [] };
+      case "render": {
+        const document = documents.get(request.document);
+        if (document === undefined) throw new Error("Page " + (request.index + 1) + " could not be drawn.");
+        const { index, width, height } = request;
+        const band = request.band ?? { top: 0, rows: height };
+        const page = { document: request.document, index, top: band.top };
+        const bitmap = await renderPageWith(document, index, width, height, (rows, stride) => makeBitmap(rows, stride, width, band.rows, page), band);
+        return { answer: { kind: "rendered", bitmap }, transfer: [bitmap] };
+      }
+      case "close": {
+        documents.get(request.document)?.close();
+        documents.delete(request.document);
+        return { answer: { kind: "closed" } };
+      }
+      default:
+        throw new Error("unknown request");
     }
-  };
+  });
 }

@@ -1,23 +1,19 @@
-import type { PdfWorkerError } from "../pdfWorkerProtocol";
+import type { WorkerAnswer, WorkerReply, WorkerRequest } from "../../platform";
 import type { PageBand, PageSize } from "./previewDocument";
 
 /**
- * Requests to the page-drawing worker; `document` numbers an open document of that worker, as
+ * The page-drawing worker's commands; `document` numbers an open document of that worker, as
  * the sender chose when opening it, so pages can be asked for right behind the open.
  */
-export type RasterWorkerRequest =
-  | { kind: "open"; id: number; document: number; bytes: Uint8Array; limit: number }
-  | { kind: "render"; id: number; document: number; index: number; width: number; height: number; band?: PageBand }
-  | { kind: "close"; id: number; document: number };
-
-export type RasterWorkerReply =
-  | { kind: "ready" }
-  | { kind: "opened"; id: number; document: number; pages: PageSize[] }
-  | { kind: "rendered"; id: number; bitmap: ImageBitmap }
-  | { kind: "closed"; id: number }
-  | { kind: "failed"; id: number; error: PdfWorkerError };
-
-export interface RasterWorkerAnswer {
-  reply: RasterWorkerReply;
-  transfer: Transferable[];
+export interface RasterWorkerCommands {
+  open: { request: { document: number; bytes: Uint8Array; limit: number }; answer: { kind: "opened"; document: number; pages: PageSize[] } };
+  render: {
+    request: { document: number; index: number; width: number; height: number; band?: PageBand };
+    answer: { kind: "rendered"; bitmap: ImageBitmap };
+  };
+  close: { request: { document: number }; answer: { kind: "closed" } };
 }
+
+export type RasterWorkerRequest = WorkerRequest<RasterWorkerCommands>;
+export type RasterWorkerReply = WorkerReply<RasterWorkerCommands>;
+export type RasterWorkerAnswer = WorkerAnswer<RasterWorkerCommands>;

@@ -7,12 +7,25 @@ import {
   type JsonDocument,
   type JsonObject,
 } from "../model";
-import type { PickedFile } from "../platform";
+import type { PickedFile, Platform } from "../platform";
 import { maxStoredFileBytes } from "./localStore";
-import type { WorkspaceDocument } from "./documentKind";
-import type { Workspace } from "./workspace";
+import type { DocumentKind, WorkspaceDocument } from "./documentKind";
 
 export const backupFormat = "quillmark-backup";
+
+/** What a backup reads of the workspace: the draft, its saved contracts and their kind. */
+export interface BackedUpState<D extends WorkspaceDocument> {
+  readonly draft: D;
+  readonly currentId: string | null;
+  readonly history: readonly SavedRecord<D>[];
+  readonly kind: DocumentKind<D>;
+}
+
+/** What saving and restoring a backup use of the workspace: its state, once loaded, and the save dialog. */
+export interface BackedUpWorkspace<D extends WorkspaceDocument> extends BackedUpState<D> {
+  readonly platform: Pick<Platform, "saveFile">;
+  whenLoaded(): Promise<void>;
+}
 export const backupFormatVersion = 1;
 /** Room for a draft and fifteen records each at the store's own file limit, and the wrapping. */
 export const maxBackupBytes = 17 * maxStoredFileBytes;
@@ -52,7 +65,7 @@ export function backupFileName(today = todayText()): string {
 }
 
 /** The backup's JSON text: its format first, then the working draft and every saved record with its versions. */
-export function backupText<D extends WorkspaceDocument>(workspace: Pick<Workspace<D>, "draft" | "currentId" | "history">): string {
+export function backupText<D extends WorkspaceDocument>(workspace: Pick<BackedUpState<D>, "draft" | "currentId" | "history">): string {
   return JSON.stringify({
     format: backupFormat,
     formatVersion: backupFormatVersion,
@@ -109,7 +122,7 @@ export async function readBackupFile<D extends JsonDocument>(
 }
 
 /** Merges by id: the record with the later time wins, then the history limit keeps the newest. */
-export function planRestore<D extends WorkspaceDocument>(workspace: Workspace<D>, backup: Backup<D>): RestorePlan<D> {
+export function planRestore<D extends WorkspaceDocument>(workspace: BackedUpState<D>, backup: Backup<D>): RestorePlan<D> {
   const byId = new Map(workspace.history.map((record) => [record.id, record]));
   let added = 0;
   let newer = 0;
@@ -145,7 +158,7 @@ export function restoreChangesSomething<D extends JsonDocument>(plan: RestorePla
 }
 
 /** Hands the backup to the save dialog as quillmark-backup-YYYY-MM-DD.json; true when the user saved it. */
-export async function saveBackupFile<D extends WorkspaceDocument>(workspace: Workspace<D>): Promise<boolean> {
+export async function saveBackupFile<D extends WorkspaceDocument>(workspace: BackedUpWorkspace<D>): Promise<boolean> {
   await workspace.whenLoaded();
   const bytes = new TextEncoder().encode(backupText(workspace));
   return (await workspace.platform.saveFile(backupFileName(), backupMimeType, bytes)) !== null;
@@ -153,7 +166,7 @@ export async function saveBackupFile<D extends WorkspaceDocument>(workspace: Wor
 
 /** Reads a picked file and works out what restoring it would do; writes nothing. */
 export async function prepareRestore<D extends WorkspaceDocument>(
-  workspace: Workspace<D>,
+  workspace: BackedUpWorkspace<D>,
   file: PickedFile,
 ): Promise<{ plan: RestorePlan<D> } | { problem: BackupProblem }> {
   const read = await readBackupFile(file, (data) => workspace.kind.fromJson(data));

@@ -13,5 +13,5 @@ export { loadShaper, setShaperWasmAddress, Shaper, ShapingFace, type ShapedGlyph
 /** The fonts for text in other scripts of one build, or null where the build has no source of them. */
 export function scriptFontsFor(contract: Contract, fonts: PdfFontSet, options: DocumentFontOptions): ScriptFonts | null {
   if (options.fallback === undefined) return null;
-  return new ScriptFonts(fonts, options.fallback, hanFamilyFor(JSON.stringify(contract.toJson())));
+  return new ScriptFonts(fonts, options.fallback, () => hanFamilyFor(JSON.stringify(contract.toJson())));
 }

@@ -62,9 +62,17 @@ export class ScriptFonts {
   constructor(
     private readonly fonts: PdfFontSet,
     private readonly source: FallbackFontSource,
-    /** The family that Han characters take in this document. */
-    readonly hanFamily: FallbackFamily,
+    /** Gives the family that Han characters take in this document; asked once, when a text needs it. */
+    private readonly findHanFamily: () => FallbackFamily,
   ) {}
+
+  private han: FallbackFamily | null = null;
+
+  /** The family that Han characters take in this document. */
+  get hanFamily(): FallbackFamily {
+    this.han ??= this.findHanFamily();
+    return this.han;
+  }
 
   /** The engine, or null (noted as wanted) before it is started. */
   shaper(): Shaper | null {

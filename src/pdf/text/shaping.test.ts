@@ -15,7 +15,7 @@ beforeAll(async () => {
 
 /** Shapes a paragraph as a build does: loading what it asks for, then laying it out again. */
 async function shaped(text: string, maxWidth = 10_000, han: FallbackFamily = "chinese"): Promise<ParagraphLine[]> {
-  const scripts = new ScriptFonts(fonts, source, han);
+  const scripts = new ScriptFonts(fonts, source, () => han);
   for (let pass = 0; pass < 4; pass++) {
     const lines = shapeParagraph(text, "regular", 10, 0, maxWidth, scripts);
     if (lines !== null && !scripts.incomplete) return lines;

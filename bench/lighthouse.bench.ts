@@ -1,5 +1,6 @@
 // The production build as a mid-range phone gets it: Lighthouse's mobile setting (simulated slow 4G,
 // a 4x slower processor) in Debian's Chromium, three runs, medians of the scores and timings.
+import { writeFile } from "node:fs/promises";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { chromiumPath } from "../e2e/browser";
@@ -7,6 +8,8 @@ import { withProductionBuild } from "./appServer";
 import { median } from "./harness";
 
 const runs = 3;
+/** LIGHTHOUSE_REPORT=<file.json> keeps the last run's whole report, for a look at what took the time. */
+const reportFile = process.env.LIGHTHOUSE_REPORT;
 const categories = ["performance", "accessibility", "best-practices", "seo"] as const;
 
 /** What must hold on a phone. */
@@ -43,6 +46,7 @@ async function audit(url: string): Promise<RunNumbers> {
     const result = await lighthouse(url, { port: chrome.port, output: "json", logLevel: "error", onlyCategories: [...categories] });
     if (result === undefined) throw new Error("Lighthouse gave no result");
     const lhr = result.lhr;
+    if (reportFile !== undefined && reportFile !== "") await writeFile(reportFile, JSON.stringify(lhr, null, 1));
     if (lhr.runtimeError !== undefined) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     const audits = lhr.audits as unknown as Record<string, AuditResult>;
     const scores = Object.fromEntries(

@@ -35,7 +35,9 @@ async function firstScriptSizes(outDir: string): Promise<{ raw: number; gzip: nu
 const firstCardProbe = `
   (() => {
     const look = () => {
-      if (document.querySelector("main .MuiCard-root") !== null) {
+      const card = document.querySelector("main .MuiCard-root");
+      // On screen: made, and not held back while the rest of the form is made.
+      if (card !== null && getComputedStyle(card).visibility !== "hidden") {
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
           channel.port1.onmessage = () => { window.firstCardMs = performance.now(); };

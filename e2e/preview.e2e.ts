@@ -349,9 +349,10 @@ describe("the preview page on a phone", () => {
     // Pages drawn at the phone's width: 390 − 32, at a pixel ratio of 2 or less.
     const shown = await page.locator("[data-preview-page]").first().evaluate((el) => el.getBoundingClientRect().width);
     expect(shown).toBe(358);
-    const open = await probe(page, (p) => p.bitmaps.filter((b) => b.width > 0).length);
-    expect(open).toBe((await bandsShown(page)).reduce((a, b) => a + b, 0));
-    expect(open).toBeGreaterThanOrEqual(names.length);
+    // Each page's pixels are held once, by its canvas: every bitmap received is let go once drawn.
+    await expect.poll(() => probe(page, (p) => p.bitmaps.filter((b) => b.width > 0).length)).toBe(0);
+    expect(await probe(page, (p) => p.bitmaps.length)).toBeGreaterThanOrEqual((await bandsShown(page)).reduce((a, b) => a + b, 0));
+    expect(new Set(await pagePixels(page)).size).toBe(names.length);
 
     await page.goBack();
     await screen.waitFor({ state: "detached" });

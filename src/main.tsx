@@ -2,7 +2,7 @@ import "@fontsource/public-sans/400.css";
 import "@fontsource/public-sans/600.css";
 import "@fontsource/public-sans/700.css";
 import "@fontsource/public-sans/800.css";
-import { StrictMode } from "react";
+import { StrictMode, startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import {
   AppRoot,
@@ -45,12 +45,16 @@ function show(app: StartedApp): void {
       saveBeforeReload={() => workspace.saveIfOwner()}
     />
   );
-  createRoot(container).render(
-    <StrictMode>
-      <AppRoot translator={translator}>
-        <HomeFrame workspace={workspace} ownership={ownership} updateButton={updateButton} />
-      </AppRoot>
-    </StrictMode>,
+  const root = createRoot(container);
+  // An interruptible first render: built in short slices, so that the page answers while it is made.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <AppRoot translator={translator}>
+          <HomeFrame workspace={workspace} ownership={ownership} updateButton={updateButton} />
+        </AppRoot>
+      </StrictMode>,
+    ),
   );
 }
 

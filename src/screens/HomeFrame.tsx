@@ -4,20 +4,25 @@ import Save from "@mui/icons-material/Save";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { useEffect, useMemo, useState, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from "react";
 import { TopBar, type TopBarAction } from "../app";
 import { t } from "../l10n";
 import { useLanguage } from "../l10n/menu";
 import type { Contract } from "../model";
 import { subscribeErrors, type StoreOwnership, type Workspace } from "../workspace";
 import { LogoPicker, StyleCard, WorkspaceEditor } from "./editor";
-import { ExportArea, PreviewPage, PreviewPanel, SnackbarHost, useShowSnackbar } from "./preview";
+import { ExportArea, SnackbarHost, useShowSnackbar } from "./preview";
 import { useHistoryPage } from "./historyPage";
 import { OtherWindowLine } from "./OtherWindowLine";
-import { SavedContractsSheet } from "./SavedContractsSheet";
 import { useWorkspaceField } from "./preview/useWorkspaceField";
+import { useOpenedOnce } from "./openedOnce";
 import { SignButton, SigningHost } from "./signing";
 import { safeAreaSides, safeAreaTopBottom } from "./safeArea";
+
+// Fetched when first shown: the phone's first screen shows none of them.
+const PreviewPanel = lazy(() => import("./preview/PreviewPanel").then((m) => ({ default: m.PreviewPanel })));
+const PreviewPage = lazy(() => import("./preview/PreviewPage").then((m) => ({ default: m.PreviewPage })));
+const SavedContractsSheet = lazy(() => import("./SavedContractsSheet").then((m) => ({ default: m.SavedContractsSheet })));
 
 export const wideLayoutQuery = "(min-width:980px)";
 
@@ -46,6 +51,7 @@ export function HomeFrame({ workspace, ownership, updateButton }: HomeFrameProps
   const language = useLanguage();
   const wide = useMediaQuery(wideLayoutQuery, { noSsr: true });
   const [sheetOpen, setSheetOpen] = useState(false);
+  const sheetOpened = useOpenedOnce(sheetOpen);
   // The preview page is an entry of the browser history, so back returns to the editor.
   const [previewOpen, openPreview, closePreview] = useHistoryPage("preview");
   const previewShown = previewOpen && !wide;
@@ -112,7 +118,9 @@ export function HomeFrame({ workspace, ownership, updateButton }: HomeFrameProps
                 </Box>
                 <Divider orientation="vertical" flexItem />
                 <Box data-preview-slot sx={{ flex: "1 1 0", minWidth: 0, minHeight: 0 }}>
-                  <PreviewPanel workspace={workspace} />
+                  <Suspense fallback={null}>
+                    <PreviewPanel workspace={workspace} />
+                  </Suspense>
                 </Box>
               </>
             ) : (
@@ -122,8 +130,10 @@ export function HomeFrame({ workspace, ownership, updateButton }: HomeFrameProps
               </Box>
             )}
           </Box>
-          {previewShown && <PreviewPage workspace={workspace} onBack={closePreview} />}
-          <SavedContractsSheet workspace={workspace} open={sheetOpen} onClose={() => setSheetOpen(false)} />
+          <Suspense fallback={null}>
+            {previewShown && <PreviewPage workspace={workspace} onBack={closePreview} />}
+            {sheetOpened && <SavedContractsSheet workspace={workspace} open={sheetOpen} onClose={() => setSheetOpen(false)} />}
+          </Suspense>
           <ErrorSnackbars />
         </Box>
       </SigningHost>

@@ -6,8 +6,12 @@
 // Fresh memory for every picture (handed out cleared by the system) cost several milliseconds
 // a page, about as much as a third of drawing it.
 
-/** Kept canvases stay below this many bytes of pixels; pages past it get a canvas of their own. */
-const keptBytesLimit = 64 * 1024 * 1024;
+/**
+ * Kept canvases stay below this many bytes of pixels; pages past it get a canvas of their own,
+ * whose memory goes with the picture. Enough for the pages of a usual contract in both documents;
+ * a long one is not held twice (here and on screen) for long.
+ */
+const keptBytesLimit = 24 * 1024 * 1024;
 /** Kept canvases are let go when no page has been drawn for this long. */
 const idleMs = 15_000;
 

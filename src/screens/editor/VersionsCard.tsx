@@ -4,15 +4,18 @@ import Button from "@mui/material/Button";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemText from "@mui/material/ListItemText";
-import { memo, useState } from "react";
+import { lazy, memo, Suspense, useState } from "react";
 import type { SavedVersion } from "../../model";
 import { reportError } from "../../workspace";
 import { t } from "../../l10n";
 import type { EditorCardProps } from "./cardProps";
 import { SectionCard } from "./SectionCard";
 import { FieldInput } from "./FieldInput";
-import { VersionCompare } from "./VersionCompare";
+import { useOpenedOnce } from "../openedOnce";
 import { versionRows } from "./versionRows";
+
+// Fetched when a version is first compared: the first screen does not show it.
+const VersionCompare = lazy(() => import("./VersionCompare").then((m) => ({ default: m.VersionCompare })));
 
 export interface VersionsCardProps extends EditorCardProps {
   versions: readonly SavedVersion[];
@@ -31,6 +34,7 @@ export const VersionsCard = memo(function VersionsCard({
 }: VersionsCardProps) {
   const rows = versionRows(versions, language);
   const [compared, setCompared] = useState<SavedVersion | null>(null);
+  const comparedOnce = useOpenedOnce(compared !== null);
   return (
     // The label varies, so the whole composed text is looked up: "Now editing: Version 3" reaches
     // the translation of "Now editing: Version {n}" through the number fallback.
@@ -93,7 +97,11 @@ export const VersionsCard = memo(function VersionsCard({
           </List>
         )}
       </Box>
-      <VersionCompare version={compared} workspace={workspace} wide={wide} onClose={() => setCompared(null)} />
+      {comparedOnce && (
+        <Suspense fallback={null}>
+          <VersionCompare version={compared} workspace={workspace} wide={wide} onClose={() => setCompared(null)} />
+        </Suspense>
+      )}
     </SectionCard>
   );
 });

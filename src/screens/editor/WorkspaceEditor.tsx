@@ -1,5 +1,6 @@
+import GlobalStyles from "@mui/material/GlobalStyles";
 import Typography from "@mui/material/Typography";
-import { memo, useDeferredValue, type CSSProperties, type ReactNode, type SyntheticEvent } from "react";
+import { Fragment, memo, useDeferredValue, type CSSProperties, type ReactNode, type SyntheticEvent } from "react";
 import { NoticeBox } from "../../app";
 import type { Contract } from "../../model";
 import { t } from "../../l10n";
@@ -11,6 +12,7 @@ import { FeedbackCard, feedbackShownValues } from "./FeedbackCard";
 import { PartyACard, PartyBCard } from "./PartyCards";
 import { SectionsCard } from "./SectionsCard";
 import { SignaturesCard } from "./SignaturesCard";
+import { useStagedMount } from "./stagedMount";
 import { VersionsCard } from "./VersionsCard";
 
 export interface WorkspaceEditorProps {
@@ -116,6 +118,11 @@ const columnStyle: CSSProperties = {
   gap: "12px",
 };
 
+// While the cards are being made, only the heading and the disclaimer show.
+const whileMaking = {
+  '[data-editor][aria-busy="true"] > * + * + *, [data-editor][aria-busy="true"] [data-status-line]': { visibility: "hidden" },
+} as const;
+
 /**
  * The form of the working contract: one scrolling column redrawn after every workspace
  * notification. It keeps no data; every input reads the draft and writes back into it.
@@ -128,32 +135,45 @@ export function WorkspaceEditor({ workspace, wide, styleCard, exportArea, logoCo
   // The long lists below the first screen take their new texts in a second, interruptible pass,
   // so what the user sees after a language change is redrawn first.
   const later = { workspace, revision, language: useDeferredValue(language) };
+  // The cards of the form take no input while another window writes; the notice and export do.
+  const form = [
+    <AgreementCard
+      key="agreement"
+      {...card}
+      agreementType={draft.agreementType}
+      effectiveDate={draft.effectiveDate}
+      endDate={draft.endDate}
+    />,
+    <PartyACard key="party-a" {...card} logoControl={logoControl} />,
+    <PartyBCard key="party-b" {...card} />,
+    <SectionsCard key="sections" {...later} count={draft.clauses.length} />,
+    <SignaturesCard key="signatures" {...later} signControl={signControl} />,
+    <FeedbackCard key="feedback" {...later} shown={feedbackShownValues(draft.feedback)} />,
+    <VersionsCard key="versions" {...later} versions={draft.versions} versionLabel={draft.versionLabel} wide={wide} />,
+    <Fragment key="style">{styleCard}</Fragment>,
+  ];
+  const cards = [
+    ...form,
+    <Fragment key="notice">{notice !== null && <NoticeBox kind="error" message={notice} untranslated />}</Fragment>,
+    <Fragment key="export">{exportArea}</Fragment>,
+  ];
+  // The cards are made once, from the stored draft (not first from the blank one it replaces),
+  // a card at a time in short tasks; the form shows, whole, once the last is made.
+  const mounted = useStagedMount(!readingStoredState, cards.length, 1);
+  const making = mounted < cards.length;
   return (
-    // Until the stored draft is in, the form takes no input: the stored draft replaces what is shown.
-    <div data-editor={wide ? "wide" : "narrow"} style={columnStyle} inert={readingStoredState} aria-busy={readingStoredState}>
+    // Until the stored draft is in and every card made, the form takes no input, and shows only
+    // its heading and the disclaimer: what depends on the draft appears at once, whole.
+    <div data-editor={wide ? "wide" : "narrow"} style={columnStyle} inert={making} aria-busy={making}>
+      <GlobalStyles styles={whileMaking} />
       <div>
         <Heading language={language} />
         <StatusLine message={statusMessage} following={following} />
       </div>
       <Disclaimer language={language} />
       {/* Another window writes the draft: this one shows it and takes no input. */}
-      <ReadOnlyWhen following={following}>
-        <AgreementCard
-          {...card}
-          agreementType={draft.agreementType}
-          effectiveDate={draft.effectiveDate}
-          endDate={draft.endDate}
-        />
-        <PartyACard {...card} logoControl={logoControl} />
-        <PartyBCard {...card} />
-        <SectionsCard {...later} count={draft.clauses.length} />
-        <SignaturesCard {...later} signControl={signControl} />
-        <FeedbackCard {...later} shown={feedbackShownValues(draft.feedback)} />
-        <VersionsCard {...later} versions={draft.versions} versionLabel={draft.versionLabel} wide={wide} />
-        {styleCard}
-      </ReadOnlyWhen>
-      {notice !== null && <NoticeBox kind="error" message={notice} untranslated />}
-      {exportArea}
+      <ReadOnlyWhen following={following}>{form.slice(0, mounted)}</ReadOnlyWhen>
+      {cards.slice(form.length, Math.max(form.length, mounted))}
       <Footer language={language} />
     </div>
   );

@@ -30,13 +30,19 @@ const listStyle: CSSProperties = {
   alignItems: "center",
 };
 
-/** One page: its picture, band under band, stretched over a white box of the display size. */
+/**
+ * One page: its picture, band under band, stretched over a white box of the display size. Once
+ * drawn, the canvas is the only holder of the page's pixels: the picture's bitmaps are let go.
+ */
 function PageCanvas({ picture, width, height, label }: { picture: PagePicture; width: number; height: number; label: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const drawn = useRef<PagePicture | null>(null);
   useLayoutEffect(() => {
     const element = canvas.current;
-    const context = element?.getContext("2d");
-    if (element == null || context == null) return;
+    // The effect may run again for the same picture (a remount in development): it is on the canvas already.
+    if (element == null || drawn.current === picture) return;
+    const context = element.getContext("2d");
+    if (context == null) return;
     // Setting the size, even to the same one, gives the canvas fresh memory: only a new size does.
     if (element.width !== picture.width) element.width = picture.width;
     if (element.height !== picture.height) element.height = picture.height;
@@ -47,6 +53,8 @@ function PageCanvas({ picture, width, height, label }: { picture: PagePicture; w
       context.globalCompositeOperation = i === 0 ? "copy" : "source-over";
       context.drawImage(band.bitmap, 0, band.top);
     });
+    drawn.current = picture;
+    picture.close();
   }, [picture]);
   return (
     <canvas

@@ -1,12 +1,15 @@
 import Draw from "@mui/icons-material/DrawOutlined";
 import Button from "@mui/material/Button";
-import { createContext, useContext, type ReactNode } from "react";
+import { createContext, lazy, Suspense, useContext, type ReactNode } from "react";
 import { t } from "../../l10n";
 import type { Contract } from "../../model";
 import type { Workspace } from "../../workspace";
 import { useHistoryPage } from "../historyPage";
 import { useWorkspaceField } from "../preview/useWorkspaceField";
-import { SigningDialog } from "./SigningDialog";
+import { useOpenedOnce } from "../openedOnce";
+
+// Fetched when the user first signs: the first screen does not show it.
+const SigningDialog = lazy(() => import("./SigningDialog").then((m) => ({ default: m.SigningDialog })));
 
 const OpenSigning = createContext<() => void>(() => undefined);
 
@@ -14,10 +17,15 @@ const OpenSigning = createContext<() => void>(() => undefined);
 export function SigningHost({ workspace, children }: { workspace: Workspace<Contract>; children: ReactNode }) {
   // An entry of the browser history, so the system back gesture closes the view.
   const [open, show, close] = useHistoryPage("signing");
+  const opened = useOpenedOnce(open);
   return (
     <OpenSigning.Provider value={show}>
       {children}
-      <SigningDialog workspace={workspace} open={open} onClose={close} />
+      {opened && (
+        <Suspense fallback={null}>
+          <SigningDialog workspace={workspace} open={open} onClose={close} />
+        </Suspense>
+      )}
     </OpenSigning.Provider>
   );
 }

@@ -12,6 +12,7 @@ import type { EditorCardProps } from "./cardProps";
 import { DateInput } from "./DateInput";
 import { storeFeedbackText, type FeedbackTextField } from "./editableFields";
 import { IconAction } from "./IconAction";
+import { keepFocusOnRemoval } from "./removalFocus";
 import { ItemBox, ItemBoxList, SectionCard } from "./SectionCard";
 import { TextInput } from "./TextInput";
 
@@ -62,7 +63,14 @@ const FeedbackBox = memo(function FeedbackBox({ workspace, revision, index, item
             ))}
           </TextField>
         </Box>
-        <IconAction label={"Remove feedback " + n} icon={<Close />} onClick={() => workspace.removeFeedbackItem(index)} />
+        <IconAction
+          label={"Remove feedback " + n}
+          icon={<Close />}
+          onClick={(event) => {
+            keepFocusOnRemoval(event.currentTarget);
+            workspace.removeFeedbackItem(index);
+          }}
+        />
       </Box>
       <Box sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
         <TextInput
@@ -131,6 +139,7 @@ export const FeedbackCard = memo(function FeedbackCard({
         startIcon={<AddComment />}
         onClick={() => workspace.addFeedbackItem()}
         sx={{ alignSelf: "flex-start", mb: "8px" }}
+        data-add-item
       >
         {t("Add feedback")}
       </Button>

@@ -12,6 +12,7 @@ import type { Workspace } from "../../workspace";
 import type { EditorCardProps } from "./cardProps";
 import { storeSectionText } from "./editableFields";
 import { IconAction } from "./IconAction";
+import { keepFocusOnRemoval } from "./removalFocus";
 import { ItemBox, ItemBoxList, SectionCard } from "./SectionCard";
 import { TextInput } from "./TextInput";
 
@@ -63,7 +64,14 @@ const SectionBox = memo(function SectionBox({ workspace, revision, index, count,
           disabled={index === count - 1}
           onClick={() => workspace.moveSection(index, 1)}
         />
-        <IconAction label={"Remove section " + n} icon={<Close />} onClick={() => workspace.removeSection(index)} />
+        <IconAction
+          label={"Remove section " + n}
+          icon={<Close />}
+          onClick={(event) => {
+            keepFocusOnRemoval(event.currentTarget);
+            workspace.removeSection(index);
+          }}
+        />
       </Box>
       <TextInput
         key={"cl-b-" + revision + "-" + index}
@@ -114,6 +122,7 @@ export const SectionsCard = memo(function SectionsCard({
         startIcon={<Add />}
         onClick={() => workspace.addSection()}
         sx={{ alignSelf: "flex-start", mb: "8px" }}
+        data-add-item
       >
         {t("Add section")}
       </Button>

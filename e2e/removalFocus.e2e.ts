@@ -1,0 +1,58 @@
+// Where the focus goes when a section or a feedback item is removed with the keyboard.
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { collectErrors, launchBrowser, tabletViewport } from "./browser";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/** The accessible name of the focused element. */
+const focusedName = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent ?? null);
+
+async function pressOn(page: Page, name: string): Promise<void> {
+  await page.getByRole("button", { name, exact: true }).focus();
+  await page.keyboard.press("Enter");
+}
+
+describe("removing from the editor's lists with the keyboard", () => {
+  it("keeps the focus on the list: on the next item's button, the one before at the end, the add button when none is left", async () => {
+    const context = await browser.newContext({ viewport: tabletViewport });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(inject("baseUrl") + "/");
+    await page.getByRole("status").waitFor();
+    const sections = () => page.getByRole("group", { name: /^Section \d+$/ }).count();
+    await expect.poll(sections).toBe(5);
+
+    // A section in the middle: the next one moves up under the focused button.
+    await pressOn(page, "Remove section 2");
+    await expect.poll(sections).toBe(4);
+    expect(await focusedName(page)).toBe("Remove section 2");
+    // The last one: the one before it.
+    await pressOn(page, "Remove section 4");
+    await expect.poll(sections).toBe(3);
+    expect(await focusedName(page)).toBe("Remove section 3");
+    for (const left of [2, 1]) {
+      await page.keyboard.press("Enter");
+      await expect.poll(sections).toBe(left);
+      expect(await focusedName(page)).toBe(`Remove section ${left}`);
+    }
+    // The only one: the add button.
+    await page.keyboard.press("Enter");
+    await expect.poll(sections).toBe(0);
+    expect(await focusedName(page)).toBe("Add section");
+
+    await page.getByRole("button", { name: "Add feedback", exact: true }).click();
+    await pressOn(page, "Remove feedback 1");
+    await expect.poll(() => page.getByRole("group", { name: /^Feedback \d+$/ }).count()).toBe(0);
+    expect(await focusedName(page)).toBe("Add feedback");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -9,7 +9,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,
-    // Each file drives its own Chromium; a few at a time keep timings honest on a shared machine.
-    maxWorkers: 4,
+    // Each file drives its own Chromium, with several page workers each: three at a time keep
+    // timings honest on a shared machine.
+    maxWorkers: 3,
   },
 });

@@ -83,6 +83,8 @@ describe.each([
     const { page, errors } = await openApp(options);
     await runAction(page, actions.sample);
     await textbox(page, "Agreement title").fill("Sample kept in the backup");
+    // The autosave's own text would replace the save's: let it come first.
+    await status(page).getByText("Draft saved on this device").waitFor();
     await runAction(page, actions.save);
     await status(page).getByText("Contract saved on this device.").waitFor();
     const sampleNumber = await textbox(page, "Contract number").inputValue();
@@ -93,6 +95,7 @@ describe.each([
     const secondNumber = await textbox(page, "Contract number").inputValue();
     expect(secondNumber).not.toBe(sampleNumber);
     await textbox(page, "Agreement title").fill("Second contract");
+    await status(page).getByText("Draft saved on this device").waitFor();
     await runAction(page, actions.save);
     await status(page).getByText("Contract saved on this device.").waitFor();
     await textbox(page, "Agreement title").fill("Working title not saved yet");

@@ -134,6 +134,8 @@ async function openApp(context: BrowserContext): Promise<Page> {
   // A saved contract, so the sheet shows a card with its buttons.
   await moreButton(page).click();
   await page.getByRole("menuitem", { name: "Load sample", exact: true }).click();
+  // The autosave's own text would replace the save's: let it come first.
+  await page.getByRole("status").filter({ hasText: "Draft saved on this device" }).waitFor();
   await moreButton(page).click();
   await page.getByRole("menuitem", { name: "Save on this device", exact: true }).click();
   await page.getByRole("status").filter({ hasText: "Contract saved on this device." }).waitFor();

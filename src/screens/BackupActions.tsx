@@ -8,14 +8,14 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Snackbar from "@mui/material/Snackbar";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
+import { useSheetSteps } from "./sheetSteps";
 import { NoticeBox } from "../app";
 import { t } from "../l10n";
 import type { Contract } from "../model";
 import {
   maxBackupBytes,
   prepareRestore,
-  reportError,
   restoreChangesSomething,
   saveBackupFile,
   type BackupProblem,
@@ -72,58 +72,36 @@ export function BackupActions({ workspace }: { workspace: Workspace<Contract> })
   const [problem, setProblem] = useState<string | null>(null);
   const [plan, setPlan] = useState<RestorePlan<Contract> | null>(null);
   const [confirmation, setConfirmation] = useState<string | null>(null);
-  const [working, setWorking] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const { working, shown, run } = useSheetSteps();
 
-  const backUp = async () => {
-    setProblem(null);
-    setWorking(true);
-    try {
+  const backUp = () =>
+    run(async (begin) => {
+      setProblem(null);
+      begin();
       if ((await saveBackupFile(workspace)) && shown.current) setConfirmation(t("Backup saved."));
-    } catch (error) {
-      reportError(error);
-    } finally {
-      if (shown.current) setWorking(false);
-    }
-  };
+    });
 
-  const pickBackup = async () => {
-    setProblem(null);
-    try {
+  const pickBackup = () =>
+    run(async (begin) => {
+      setProblem(null);
       const picked = await workspace.platform.pickFile([".json"]);
       if (picked === null || !shown.current) return;
-      setWorking(true);
+      begin();
       const result = await prepareRestore(workspace, picked);
       if (!shown.current) return;
       if ("problem" in result) setProblem(problemText(result.problem));
       else setPlan(result.plan);
-    } catch (error) {
-      reportError(error);
-    } finally {
-      if (shown.current) setWorking(false);
-    }
-  };
+    });
 
-  const restore = async (confirmed: RestorePlan<Contract>) => {
-    setPlan(null);
-    setWorking(true);
-    try {
+  const restore = (confirmed: RestorePlan<Contract>) =>
+    run(async (begin) => {
+      setPlan(null);
+      begin();
       const restored = await workspace.restoreBackup(confirmed.backup);
       if (!shown.current) return;
       if (restored) setConfirmation(t("Backup restored."));
       else setProblem(t("The backup could not be saved on this device. Nothing was changed."));
-    } catch (error) {
-      reportError(error);
-    } finally {
-      if (shown.current) setWorking(false);
-    }
-  };
+    });
 
   const changes = plan !== null && restoreChangesSomething(plan);
   return (

@@ -6,11 +6,12 @@ import Button from "@mui/material/Button";
 import Snackbar from "@mui/material/Snackbar";
 import Typography from "@mui/material/Typography";
 import { alpha } from "@mui/material/styles";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { NoticeBox, useStatusColours } from "../app";
 import { currentLanguage, t } from "../l10n";
 import type { Contract } from "../model";
-import { checkSignedPdf, keptDeviceKey, maxCheckedPdfBytes, reportError, resetDeviceKey, type SealCheck, type Workspace } from "../workspace";
+import { checkSignedPdf, keptDeviceKey, maxCheckedPdfBytes, resetDeviceKey, type SealCheck, type Workspace } from "../workspace";
+import { useSheetSteps } from "./sheetSteps";
 import { sealCheckLines, sealProblemText } from "./sealCheckText";
 
 function CheckResult({ check }: { check: SealCheck }) {
@@ -46,51 +47,36 @@ export function SealCheckActions({ workspace }: { workspace: Workspace<Contract>
   const [check, setCheck] = useState<SealCheck | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
   const [hasKey, setHasKey] = useState(false);
-  const [working, setWorking] = useState(false);
   const [confirmation, setConfirmation] = useState<string | null>(null);
-  const shown = useRef(true);
+  const { working, shown, run } = useSheetSteps();
   useEffect(() => {
-    shown.current = true;
     void keptDeviceKey(workspace.platform).then((key) => {
       if (shown.current) setHasKey(key !== null);
     });
-    return () => {
-      shown.current = false;
-    };
-  }, [workspace]);
+  }, [workspace, shown]);
 
-  const pick = async () => {
-    setProblem(null);
-    setCheck(null);
-    try {
+  const pick = () =>
+    run(async (begin) => {
+      setProblem(null);
+      setCheck(null);
       const picked = await workspace.platform.pickFile([".pdf"]);
       if (picked === null || !shown.current) return;
-      setWorking(true);
+      begin();
       const result = await checkSignedPdf(workspace, picked);
       if (!shown.current) return;
       if ("problem" in result) setProblem(sealProblemText(result.problem, Math.floor(maxCheckedPdfBytes / 1_048_576)));
       else setCheck(result.check);
-    } catch (error) {
-      reportError(error);
-    } finally {
-      if (shown.current) setWorking(false);
-    }
-  };
+    });
 
-  const reset = async () => {
-    setWorking(true);
-    try {
+  const reset = () =>
+    run(async (begin) => {
+      begin();
       await resetDeviceKey(workspace.platform);
       if (!shown.current) return;
       setHasKey(false);
       setCheck(null);
       setConfirmation(t("Device key reset. The next signed PDF gets a new one."));
-    } catch (error) {
-      reportError(error);
-    } finally {
-      if (shown.current) setWorking(false);
-    }
-  };
+    });
 
   return (
     <Box data-seal-actions sx={{ display: "flex", flexDirection: "column", gap: 1, mt: 1 }}>

@@ -2,7 +2,7 @@ import PDFDocument from "pdfkit";
 import { describe, expect, it } from "vitest";
 import { sampleContract } from "../../model";
 import { buildContractPdf } from "../contractDocument";
-import { testFonts } from "../testing/fixtures";
+import { pdfFromObjects, testFonts } from "../testing/fixtures";
 import { copyRows, openPreviewDocument, previewByteLimit, renderPageRgba, renderPageWith } from "./previewDocument";
 
 /** A PDF of blank pages of the given sizes (points), written by pdfkit; options pass through. */
@@ -21,17 +21,7 @@ function pdfOfPages(sizes: readonly [number, number][], options: PDFKit.PDFDocum
 /** A well-formed PDF whose page tree is empty, with a correct cross-reference table. */
 function pdfWithoutPages(): Uint8Array {
   const objects = ["<< /Type /Catalog /Pages 2 0 R >>", "<< /Type /Pages /Kids [] /Count 0 >>"];
-  let text = "%PDF-1.4\n";
-  const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(text.length);
-    text += `${i + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = text.length;
-  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const offset of offsets) text += String(offset).padStart(10, "0") + " 00000 n \n";
-  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return new TextEncoder().encode(text);
+  return pdfFromObjects(objects, "1.4");
 }
 
 const latin = (text: string) => new TextEncoder().encode(text);

@@ -3,7 +3,7 @@ import * as pkijs from "pkijs";
 import { beforeAll, describe, expect, it } from "vitest";
 import { sampleContract } from "../../model";
 import { buildContractPdf } from "..";
-import { signaturePng, testFallbackFonts, testFonts } from "../testing/fixtures";
+import { pdfFromObjects, signaturePng, testFallbackFonts, testFonts } from "../testing/fixtures";
 import { contractInScript, scriptSamples } from "../testing/scriptSamples";
 import { pdfInfo, pdfText, rasterize, signatureReport, structTree, type Raster } from "../testing/poppler";
 import { qpdfCheck, textOf } from "../testing/qpdf";
@@ -38,17 +38,7 @@ function handWrittenPdf(content = "% %%EOF\n% startxref\n% 9\n0 0 m 10 10 l S\n%
     "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] /Contents 4 0 R /Annots [] >>",
     `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
   ];
-  let text = "%PDF-1.7\n";
-  const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(text.length);
-    text += `${i + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = text.length;
-  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const offset of offsets) text += String(offset).padStart(10, "0") + " 00000 n \n";
-  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return asciiBytes(text);
+  return pdfFromObjects(objects);
 }
 
 /** The same file with an update of its own appended: the catalog again, with a language. */

@@ -104,3 +104,18 @@ export function signaturePng(width: number, height: number, ink: [number, number
     return [...ink, Math.round(a * 255)];
   });
 }
+
+/** A classic PDF written by hand from its objects (the first the catalog), with a correct cross-reference table. */
+export function pdfFromObjects(objects: readonly string[], version = "1.7"): Uint8Array {
+  let text = `%PDF-${version}\n`;
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(text.length);
+    text += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = text.length;
+  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) text += String(offset).padStart(10, "0") + " 00000 n \n";
+  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return new TextEncoder().encode(text);
+}

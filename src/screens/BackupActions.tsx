@@ -6,9 +6,9 @@ import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import Snackbar from "@mui/material/Snackbar";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
+import { SheetConfirmation } from "./SheetConfirmation";
 import { useSheetSteps } from "./sheetSteps";
 import { NoticeBox } from "../app";
 import { t } from "../l10n";
@@ -137,14 +137,7 @@ export function BackupActions({ workspace }: { workspace: Workspace<Contract> })
           )}
         </DialogActions>
       </Dialog>
-      <Snackbar
-        open={confirmation !== null}
-        autoHideDuration={4000}
-        onClose={(_event, reason) => {
-          if (reason !== "clickaway") setConfirmation(null);
-        }}
-        message={confirmation ?? ""}
-      />
+      <SheetConfirmation message={confirmation} onDone={() => setConfirmation(null)} />
     </Box>
   );
 }

@@ -3,7 +3,6 @@ import GppMaybe from "@mui/icons-material/GppMaybeOutlined";
 import VerifiedUser from "@mui/icons-material/VerifiedUserOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Snackbar from "@mui/material/Snackbar";
 import Typography from "@mui/material/Typography";
 import { alpha } from "@mui/material/styles";
 import { useEffect, useState } from "react";
@@ -11,6 +10,7 @@ import { NoticeBox, useStatusColours } from "../app";
 import { currentLanguage, t } from "../l10n";
 import type { Contract } from "../model";
 import { checkSignedPdf, keptDeviceKey, maxCheckedPdfBytes, resetDeviceKey, type SealCheck, type Workspace } from "../workspace";
+import { SheetConfirmation } from "./SheetConfirmation";
 import { useSheetSteps } from "./sheetSteps";
 import { sealCheckLines, sealProblemText } from "./sealCheckText";
 
@@ -93,14 +93,7 @@ export function SealCheckActions({ workspace }: { workspace: Workspace<Contract>
       </Box>
       {problem !== null && <NoticeBox kind="error" message={problem} />}
       {check !== null && <CheckResult check={check} />}
-      <Snackbar
-        open={confirmation !== null}
-        autoHideDuration={4000}
-        onClose={(_event, reason) => {
-          if (reason !== "clickaway") setConfirmation(null);
-        }}
-        message={confirmation ?? ""}
-      />
+      <SheetConfirmation message={confirmation} onDone={() => setConfirmation(null)} />
     </Box>
   );
 }

@@ -1,7 +1,8 @@
 // The app served for browser benchmarks: the dev server, or a production build as users get it.
-import { mkdtemp, rm } from "node:fs/promises";
+import { execFile } from "node:child_process";
+import { mkdtemp, rm, symlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { build, createServer, preview, type PreviewServer, type ViteDevServer } from "vite";
 import { writeStoredDraft } from "../e2e/browser";
@@ -33,14 +34,15 @@ export async function withDevServer<R>(measure: (baseUrl: string) => Promise<R>)
   }
 }
 
-/** Runs `measure` against a fresh production build served from a temporary folder. */
-export async function withProductionBuild<R>(measure: (baseUrl: string) => Promise<R>): Promise<R> {
+/** Runs `measure` against a fresh production build of the app in `root` (this tree unless given), served from a temporary folder. */
+export async function withProductionBuild<R>(measure: (baseUrl: string) => Promise<R>, root = "."): Promise<R> {
   const nodeEnv = process.env.NODE_ENV;
   const outDir = await mkdtemp(join(tmpdir(), "qm-bench-build-"));
+  const configFile = join(root, "vite.config.ts");
   process.env.NODE_ENV = "production";
   try {
-    await build({ configFile: "vite.config.ts", logLevel: "error", build: { outDir, emptyOutDir: true } });
-    const built = await preview({ configFile: "vite.config.ts", build: { outDir }, preview: { host: "127.0.0.1", port: 0 }, logLevel: "error" });
+    await build({ root, configFile, logLevel: "error", build: { outDir, emptyOutDir: true } });
+    const built = await preview({ root, configFile, build: { outDir }, preview: { host: "127.0.0.1", port: 0 }, logLevel: "error" });
     try {
       return await measure(serverUrl(built));
     } finally {
@@ -50,6 +52,28 @@ export async function withProductionBuild<R>(measure: (baseUrl: string) => Promi
     process.env.NODE_ENV = nodeEnv;
     await rm(outDir, { recursive: true, force: true });
   }
+}
+
+/**
+ * Runs `measure` with a checkout of the git revision `revision` beside this tree (sharing its
+ * installed packages), for measuring a change against what came before it in the same run.
+ */
+export async function withCheckoutOf<R>(revision: string, measure: (root: string) => Promise<R>): Promise<R> {
+  const root = await mkdtemp(join(tmpdir(), "qm-bench-baseline-"));
+  await run("git", ["worktree", "add", "--detach", "--force", root, revision]);
+  try {
+    await symlink(resolve("node_modules"), join(root, "node_modules"), "dir");
+    return await measure(root);
+  } finally {
+    await run("git", ["worktree", "remove", "--force", root]);
+    await rm(root, { recursive: true, force: true });
+  }
+}
+
+function run(command: string, args: readonly string[]): Promise<void> {
+  return new Promise((done, fail) => {
+    execFile(command, args, (error, _stdout, stderr) => (error === null ? done() : fail(new Error(stderr || error.message))));
+  });
 }
 
 /** Waits until the page has gone a while without long tasks (the first preview build, fonts, layout). */

@@ -1,8 +1,11 @@
-// Typing in the editor: the time from a key press to the next painted frame, in Chromium, on the dev server and on a production build.
-import { chromium, type Browser, type Page } from "playwright-core";
+// Typing and structural edits in the editor: the time from a key press or a tap to the next
+// painted frame, in Chromium, on the dev server and on a production build. With
+// BENCH_BASELINE=<git revision>, the production build is measured against that revision's,
+// in alternating rounds of the same run.
+import { chromium, type Browser, type Locator, type Page } from "playwright-core";
 import { chromiumPath } from "../e2e/browser";
-import { loadDraft, withDevServer, withProductionBuild } from "./appServer";
-import { Clause, sampleContract, type Contract } from "../src/model";
+import { loadDraft, withCheckoutOf, withDevServer, withProductionBuild } from "./appServer";
+import { Clause, FeedbackItem, SavedVersion, Timestamp, sampleContract, type Contract } from "../src/model";
 import { filler, maximalContract } from "./fixtures";
 import { median, printResults, type BenchResult } from "./harness";
 
@@ -10,18 +13,42 @@ const keyPresses = 100;
 /** A brisk typist: fast enough that the autosave and preview timers never fire in between. */
 const keyDelayMs = 45;
 
-function fortySections(): Contract {
-  const contract = sampleContract();
-  contract.clauses = Array.from({ length: 40 }, (_, i) => new Clause({ title: "Section " + (i + 1), body: filler(600, i + 1) }));
+/** Two versions to reopen: one as the draft is, one with every section's text different. */
+function withTwoVersions(contract: Contract): Contract {
+  const snapshot = contract.toJson();
+  delete snapshot.versions;
+  delete snapshot.logo;
+  const other = contract.toJson();
+  delete other.versions;
+  delete other.logo;
+  other.clauses = contract.clauses.map((clause, i) => ({ title: clause.title, body: filler(clause.body.length, 500 + i) }));
+  contract.versions = [
+    ...contract.versions,
+    new SavedVersion({ label: "Version A", note: "", savedAt: Timestamp.now(), data: snapshot }),
+    new SavedVersion({ label: "Version B", note: "", savedAt: Timestamp.now(), data: other }),
+  ];
   return contract;
 }
 
+function fortySections(): Contract {
+  const contract = sampleContract();
+  contract.clauses = Array.from({ length: 40 }, (_, i) => new Clause({ title: "Section " + (i + 1), body: filler(600, i + 1) }));
+  contract.feedback = Array.from({ length: 10 }, (_, i) => new FeedbackItem({ area: "Section " + (i + 1), text: filler(200, 50 + i) }));
+  return withTwoVersions(contract);
+}
+
 /** Section 20 of a contract at the limits is full; shorten it so that the keys are taken. */
-function roomToType(contract: Contract): Contract {
+function maximal(): Contract {
+  const contract = maximalContract({ versions: 18, logoBytes: 0 });
   const section = contract.clauses[19];
   if (section !== undefined) section.body = section.body.slice(0, 3800);
-  return contract;
+  return withTwoVersions(contract);
 }
+
+const sizes: readonly (readonly [string, () => Contract])[] = [
+  ["40 sections of 600 characters", fortySections],
+  ["maximal contract (40 x 4,000 characters, 60 feedback items)", maximal],
+];
 
 function percentile(values: readonly number[], fraction: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -29,23 +56,22 @@ function percentile(values: readonly number[], fraction: number): number {
 }
 
 /** Key press (the event's own time stamp) to the frame after it has been painted, for each key. */
-async function measureTyping(page: Page, sectionNumber: number): Promise<{ paint: number[]; frame: number[] }> {
+async function measureTyping(page: Page, sectionNumber: number): Promise<number[]> {
   const body = page.getByRole("group", { name: "Section " + sectionNumber, exact: true }).getByLabel("Text");
   await body.click();
   await page.keyboard.press("ControlOrMeta+End");
   await page.evaluate(() => {
-    const record = { paint: [] as number[], frame: [] as number[] };
-    (window as unknown as { typingTimes: typeof record }).typingTimes = record;
+    const record: number[] = [];
+    (window as unknown as { typingTimes: number[] }).typingTimes = record;
     window.addEventListener(
       "keydown",
       (event) => {
         if (event.key.length !== 1) return;
         const start = event.timeStamp;
         requestAnimationFrame(() => {
-          record.frame.push(performance.now() - start);
           // A message posted from the frame callback arrives once that frame has been painted.
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => record.paint.push(performance.now() - start);
+          channel.port1.onmessage = () => record.push(performance.now() - start);
           channel.port2.postMessage(null);
         });
       },
@@ -54,69 +80,137 @@ async function measureTyping(page: Page, sectionNumber: number): Promise<{ paint
   });
   await page.keyboard.type(filler(keyPresses, 99), { delay: keyDelayMs });
   await page.waitForTimeout(200);
-  return page.evaluate(() => (window as unknown as { typingTimes: { paint: number[]; frame: number[] } }).typingTimes);
+  return page.evaluate(() => (window as unknown as { typingTimes: number[] }).typingTimes);
 }
 
-/** Moving a section rebuilds every input from the model: the cost of one structural change. */
-async function measureMoves(page: Page, runs: number): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const button = page.getByRole("button", { name: "Move section 20 down", exact: true });
-    const time = await button.evaluate(
-      (element) =>
-        new Promise<number>((resolve) => {
-          const start = performance.now();
-          (element as HTMLButtonElement).click();
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve(performance.now() - start);
-            channel.port2.postMessage(null);
-          });
-        }),
-    );
-    times.push(time);
-    await page.waitForTimeout(60);
+/** A tap on `target` to the frame after it has been painted. */
+async function tapToPaint(target: Locator): Promise<number> {
+  const time = await target.evaluate(
+    (element) =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        (element as HTMLElement).click();
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now() - start);
+          channel.port2.postMessage(null);
+        });
+      }),
+  );
+  await target.page().waitForTimeout(60);
+  return time;
+}
+
+function button(page: Page, name: string): Locator {
+  return page.getByRole("button", { name, exact: true });
+}
+
+type Times = Map<string, number[]>;
+
+function add(times: Times, name: string, values: readonly number[]): void {
+  times.set(name, [...(times.get(name) ?? []), ...values]);
+}
+
+async function openWith(browser: Browser, baseUrl: string, contract: Contract): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  // tsx keeps function names with a helper that the page lacks.
+  await context.addInitScript("window.__name = (f) => f;");
+  const page = await context.newPage();
+  await loadDraft(page, baseUrl, contract, (p) => p.getByRole("group", { name: "Section 40", exact: true }).waitFor());
+  return page;
+}
+
+/** One round at one size: typing, then each structural edit a few times. */
+async function measureRound(browser: Browser, baseUrl: string, contract: () => Contract, times: Times): Promise<void> {
+  const page = await openWith(browser, baseUrl, contract());
+  add(times, "key press to painted frame", await measureTyping(page, 20));
+  for (let i = 0; i < 6; i++) add(times, "move a section", [await tapToPaint(button(page, "Move section 20 down"))]);
+  for (let i = 0; i < 4; i++) {
+    add(times, "remove the first section", [await tapToPaint(button(page, "Remove section 1"))]);
+    add(times, "add a section", [await tapToPaint(button(page, "Add section"))]);
+    add(times, "remove the first feedback item", [await tapToPaint(button(page, "Remove feedback 1"))]);
+    add(times, "add a feedback item", [await tapToPaint(button(page, "Add feedback"))]);
   }
-  return times;
-}
-
-function result(name: string, times: readonly number[]): BenchResult {
-  return { name, medianMs: median(times), minMs: Math.min(...times), maxMs: Math.max(...times), runs: times.length };
-}
-
-async function measureApp(browser: Browser, baseUrl: string, build: string): Promise<{ results: BenchResult[]; tails: string[] }> {
-  const results: BenchResult[] = [];
-  const tails: string[] = [];
-  for (const [name, contract] of [
-    ["40 sections of 600 characters", fortySections()],
-    ["maximal contract (40 x 4,000 characters, 60 feedback items)", roomToType(maximalContract({ versions: 20, logoBytes: 0 }))],
+  const versionRow = (label: string) => page.getByRole("listitem").filter({ hasText: label }).getByRole("button", { name: "Open" });
+  for (let i = 0; i < 3; i++) {
+    add(times, "reopen a version", [await tapToPaint(versionRow("Version B"))]);
+    add(times, "reopen a version", [await tapToPaint(versionRow("Version A"))]);
+  }
+  for (const [name, menuText] of [
+    ["load the sample", "Load sample"],
+    ["start a new contract", "New contract"],
   ] as const) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-    // tsx keeps function names with a helper that the page lacks.
-    await context.addInitScript("window.__name = (f) => f;");
-    const page = await context.newPage();
-    await loadDraft(page, baseUrl, contract, (p) => p.getByRole("group", { name: "Section 40", exact: true }).waitFor());
-    const { paint, frame } = await measureTyping(page, 20);
-    results.push(result(`${build}, ${name}: key press to painted frame`, paint));
-    results.push(result(`${build}, ${name}: key press to frame start`, frame));
-    tails.push(`${build}, ${name}: p95 key press to painted frame ${percentile(paint, 0.95).toFixed(2)} ms`);
-    const moves = await measureMoves(page, 9);
-    results.push(result(`${build}, ${name}: move a section (all inputs rebuilt)`, moves));
-    await context.close();
+    await page.waitForFunction(() => document.querySelector("[data-status-line]")?.textContent !== "Saving…");
+    await loadDraft(page, baseUrl, contract(), (p) => p.getByRole("group", { name: "Section 40", exact: true }).waitFor());
+    await button(page, "More").click();
+    add(times, name, [await tapToPaint(page.getByRole("menuitem", { name: menuText, exact: true }))]);
   }
-  return { results, tails };
+  await page.context().close();
+}
+
+function results(label: string, times: Times): { results: BenchResult[]; tail: string } {
+  const list = [...times].map(([name, values]) => ({
+    name: `${label}: ${name}`,
+    medianMs: median(values),
+    minMs: Math.min(...values),
+    maxMs: Math.max(...values),
+    runs: values.length,
+  }));
+  const typing = times.get("key press to painted frame") ?? [];
+  return { results: list, tail: `${label}: p95 key press to painted frame ${percentile(typing, 0.95).toFixed(2)} ms` };
+}
+
+/** Measures each build at each size in `rounds` alternating rounds. */
+async function measureBuilds(browser: Browser, builds: readonly (readonly [string, string])[], rounds: number) {
+  const all: BenchResult[] = [];
+  const tails: string[] = [];
+  for (const [size, contract] of sizes) {
+    const times = builds.map(() => new Map() as Times);
+    for (let round = 0; round < rounds; round++) {
+      for (const [i, [, url]] of builds.entries()) await measureRound(browser, url, contract, times[i]!);
+    }
+    for (const [i, [build]] of builds.entries()) {
+      const { results: list, tail } = results(`${build}, ${size}`, times[i]!);
+      all.push(...list);
+      tails.push(tail);
+    }
+  }
+  return { results: all, tails };
 }
 
 export async function run(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ["--disable-gpu", "--no-first-run"] });
+  const baseline = process.env.BENCH_BASELINE;
   try {
-    const development = await withDevServer((url) => measureApp(browser, url, "dev server"));
-    const production = await withProductionBuild((url) => measureApp(browser, url, "production build"));
+    const measured =
+      baseline === undefined || baseline === ""
+        ? [
+            await withDevServer((url) => measureBuilds(browser, [["dev server", url]], 1)),
+            await withProductionBuild((url) => measureBuilds(browser, [["production build", url]], 2)),
+          ]
+        : [
+            await withCheckoutOf(baseline, (root) =>
+              withProductionBuild(
+                (before) =>
+                  withProductionBuild((after) =>
+                    measureBuilds(
+                      browser,
+                      [
+                        [`production build of ${baseline}`, before],
+                        ["production build", after],
+                      ],
+                      2,
+                    ),
+                  ),
+                root,
+              ),
+            ),
+          ];
     printResults(
-      `Typing in the editor (${keyPresses} key presses, ${keyDelayMs} ms apart, phone layout)`,
-      [...development.results, ...production.results],
+      `Typing and structural edits in the editor (${keyPresses} key presses, ${keyDelayMs} ms apart; taps to painted frame; phone layout)`,
+      measured.flatMap((m) => m.results),
     );
-    for (const line of [...development.tails, ...production.tails]) console.log("  " + line);
+    for (const line of measured.flatMap((m) => m.tails)) console.log("  " + line);
   } finally {
     await browser.close();
   }

@@ -203,6 +203,51 @@ describe.concurrent("the editor", () => {
     expect(await close(editor)).toEqual([]);
   });
 
+  it("shows the model's text in every input after a structural change, with the label where the text needs it", async ({ expect }) => {
+    const editor = await openEditor();
+    const { page } = editor;
+    const before = await sectionTexts(page, 5);
+    const heading = (n: number) => section(page, n).getByLabel("Section " + n + " heading");
+    const labelRests = (n: number) =>
+      section(page, n)
+        .locator("label")
+        .first()
+        .evaluate((label) => label.getAttribute("data-shrink"));
+    const typed = "Typed just now, then moved.";
+    await section(page, 2).getByLabel("Text").fill(typed);
+    await page.getByRole("button", { name: "Add section" }).click();
+    // An empty section trades places with a filled one: each label moves with its text.
+    await section(page, 6).getByRole("button", { name: "Move section 6 up" }).click();
+    expect(await sectionTexts(page, 6)).toEqual([before[0], [before[1]![0], typed], before[2], before[3], ["", ""], before[4]]);
+    expect([await labelRests(5), await labelRests(6)]).toEqual(["false", "true"]);
+    // Typing into an input after the change stores into the section now at its place.
+    await heading(5).fill("Warranty");
+    await section(page, 1).getByRole("button", { name: "Remove section 1" }).click();
+    const after = await sectionTexts(page, 5);
+    expect(after).toEqual([[before[1]![0], typed], before[2], before[3], ["Warranty", ""], before[4]]);
+    await expect.poll(() => statusLine(page).textContent(), patience).toBe("Draft saved on this device");
+    await page.reload();
+    await page.locator("[data-editor]:not([inert])").waitFor();
+    expect(await sectionTexts(page, 5)).toEqual(after);
+    expect(await close(editor)).toEqual([]);
+  });
+
+  it("numbers every section again after the first of many is removed, in view or not", async ({ expect }) => {
+    const editor = await openEditor();
+    const { page } = editor;
+    const clauses = Array.from({ length: 40 }, (_, i) => ({ title: "Heading " + (i + 1), body: "Body " + (i + 1) }));
+    await withStoredDraft(page, { clauses });
+    await page.locator("[data-editor]:not([inert])").waitFor();
+    await section(page, 1).getByRole("button", { name: "Remove section 1" }).click();
+    const names = () => page.getByRole("group", { name: /^Section \d+$/ }).evaluateAll((boxes) => boxes.map((box) => box.getAttribute("aria-label")));
+    await expect.poll(names, patience).toEqual(Array.from({ length: 39 }, (_, i) => "Section " + (i + 1)));
+    const last = section(page, 39);
+    await last.scrollIntoViewIfNeeded();
+    expect([await last.getByLabel("Section 39 heading").inputValue(), await last.getByLabel("Text").inputValue()]).toEqual(["Heading 40", "Body 40"]);
+    await expect(last.getByRole("button", { name: "Move section 39 down" }).isDisabled()).resolves.toBe(true);
+    expect(await close(editor)).toEqual([]);
+  });
+
   it("refuses a version without a contract number and lists saved versions newest first", async ({ expect }) => {
     const editor = await openEditor();
     const { page } = editor;

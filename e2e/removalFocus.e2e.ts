@@ -1,4 +1,4 @@
-// Where the focus goes when a section or a feedback item is removed with the keyboard.
+// Where the focus goes when a section or a feedback item is removed or moved with the keyboard.
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { collectErrors, launchBrowser, tabletViewport } from "./browser";
@@ -52,6 +52,31 @@ describe("removing from the editor's lists with the keyboard", () => {
     await pressOn(page, "Remove feedback 1");
     await expect.poll(() => page.getByRole("group", { name: /^Feedback \d+$/ }).count()).toBe(0);
     expect(await focusedName(page)).toBe("Add feedback");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("moves a section with the keyboard and keeps the focus on it: the same arrow, the other one at the end", async () => {
+    const context = await browser.newContext({ viewport: tabletViewport });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(inject("baseUrl") + "/");
+    await page.getByRole("status").waitFor();
+    const heading = (n: number) => page.getByLabel("Section " + n + " heading", { exact: true }).inputValue();
+    const first = await heading(1);
+
+    await pressOn(page, "Move section 1 down");
+    await expect.poll(() => heading(2)).toBe(first);
+    expect(await focusedName(page)).toBe("Move section 2 down");
+    for (const n of [3, 4, 5]) {
+      await page.keyboard.press("Enter");
+      await expect.poll(() => heading(n)).toBe(first);
+    }
+    // At the end its down arrow is off: the focus is on its up arrow.
+    expect(await focusedName(page)).toBe("Move section 5 up");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => heading(4)).toBe(first);
+    expect(await focusedName(page)).toBe("Move section 4 up");
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,4 +1,4 @@
-import { argbFromHex, hexFromArgb, themeFromSourceColor } from "@material/material-color-utilities";
+import { CorePalette, Scheme, argbFromHex, hexFromArgb } from "@material/material-color-utilities";
 
 export type ColourMode = "light" | "dark";
 
@@ -49,8 +49,9 @@ const cache = new Map<ColourMode, ColourRoles>();
 export function colourRoles(mode: ColourMode): ColourRoles {
   const cached = cache.get(mode);
   if (cached !== undefined) return cached;
-  const theme = themeFromSourceColor(argbFromHex(seedColour));
-  const scheme = theme.schemes[mode];
+  // One mode's scheme from one palette: the full theme computes both modes at start-up.
+  const palette = CorePalette.of(argbFromHex(seedColour));
+  const scheme = mode === "light" ? Scheme.lightFromCorePalette(palette) : Scheme.darkFromCorePalette(palette);
   const generated: ColourRoles = {
     primary: hex(scheme.primary),
     onPrimary: hex(scheme.onPrimary),
@@ -62,7 +63,7 @@ export function colourRoles(mode: ColourMode): ColourRoles {
     onSurface: hex(scheme.onSurface),
     onSurfaceVariant: hex(scheme.onSurfaceVariant),
     // The scheme has no container tones; Material 3 takes them from the neutral palette.
-    surfaceContainer: hex(theme.palettes.neutral.tone(mode === "light" ? 94 : 12)),
+    surfaceContainer: hex(palette.n1.tone(mode === "light" ? 94 : 12)),
     outline: hex(scheme.outline),
     outlineVariant: hex(scheme.outlineVariant),
     screenBackground: hex(scheme.background),

@@ -10,6 +10,8 @@ vi.mock("@material/material-color-utilities", async () => {
   return {
     ...(await import(new URL("utils/theme_utils.js", root).href)),
     ...(await import(new URL("utils/string_utils.js", root).href)),
+    ...(await import(new URL("scheme/scheme.js", root).href)),
+    ...(await import(new URL("palettes/core_palette.js", root).href)),
   };
 });
 

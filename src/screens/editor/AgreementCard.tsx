@@ -43,7 +43,6 @@ export const AgreementCard = memo(function AgreementCard({
   return (
     <SectionCard title={t("Agreement")}>
       <TextField
-        key={"type-" + revision}
         select
         label={t("Agreement type")}
         value={shown}
@@ -66,8 +65,8 @@ export const AgreementCard = memo(function AgreementCard({
           </MenuItem>
         ))}
       </TextField>
-      <FieldInput {...bound} field="agreementTitle" idKey="Agreement title" label={t("Agreement title")} maxLength={160} />
-      <FieldInput {...bound} field="contractNumber" idKey="Contract number" label={t("Contract number")} maxLength={60} />
+      <FieldInput {...bound} field="agreementTitle" label={t("Agreement title")} maxLength={160} />
+      <FieldInput {...bound} field="contractNumber" label={t("Contract number")} maxLength={60} />
       <DateInput
         label={t("Effective date")}
         value={effectiveDate}
@@ -82,7 +81,7 @@ export const AgreementCard = memo(function AgreementCard({
       <FieldInput
         {...bound}
         field="jurisdiction"
-        idKey="Jurisdiction (optional)"
+       
         label={t("Jurisdiction (optional)")}
         hint={t("California, United States")}
         maxLength={120}

@@ -4,7 +4,7 @@ import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
-import { lazy, Suspense, useState, type KeyboardEvent } from "react";
+import { lazy, memo, Suspense, useState, type KeyboardEvent } from "react";
 import { displayDate, type CalendarDate } from "../../model";
 import { initialPickerDate } from "./pickerDates";
 
@@ -29,7 +29,7 @@ export interface DateInputProps {
  * A read-only field that shows a stored date and opens the calendar when tapped. It redisplays
  * the model on every rebuild, so it needs no identity key.
  */
-export function DateInput({ label, value, onPick, clear, icon = true, noneWhenEmpty = true }: DateInputProps) {
+export const DateInput = memo(function DateInput({ label, value, onPick, clear, icon = true, noneWhenEmpty = true }: DateInputProps) {
   const [open, setOpen] = useState(false);
   const showClear = clear !== undefined && value !== "";
   const openPicker = () => setOpen(true);
@@ -89,4 +89,4 @@ export function DateInput({ label, value, onPick, clear, icon = true, noneWhenEm
       )}
     </>
   );
-}
+});

@@ -4,14 +4,15 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import { memo } from "react";
-import { feedbackStatuses, isFeedbackStatus, type Contract, type FeedbackItem } from "../../model";
+import { memo, useCallback, useRef, type MouseEvent } from "react";
+import { feedbackStatuses, isFeedbackStatus, type CalendarDate, type Contract, type FeedbackItem, type FeedbackStatus } from "../../model";
 import { t } from "../../l10n";
 import type { Workspace } from "../../workspace";
 import type { EditorCardProps } from "./cardProps";
 import { DateInput } from "./DateInput";
-import { storeFeedbackText, type FeedbackTextField } from "./editableFields";
+import { storeFeedbackText } from "./editableFields";
 import { IconAction } from "./IconAction";
+import { sameBox, useItemKeys, usePlace, useShownPlace } from "./listBoxes";
 import { keepFocusOnRemoval } from "./removalFocus";
 import { ItemBox, ItemBoxList, SectionCard } from "./SectionCard";
 import { TextInput } from "./TextInput";
@@ -27,80 +28,72 @@ interface FeedbackBoxProps {
   date: string;
 }
 
-const FeedbackBox = memo(function FeedbackBox({ workspace, revision, index, item, status, date }: FeedbackBoxProps) {
-  const n = index + 1;
-  // The item is found again at the moment of typing: the list may have been replaced since this box was drawn.
-  const store = (field: FeedbackTextField, text: string) => storeFeedbackText(workspace, index, field, text);
+// Made once: a box redrawn with a new number leaves its icon as it is.
+const removeIcon = <Close />;
+
+/** The item's status, picked from the list. */
+const StatusSelect = memo(function StatusSelect({ status, onPick }: { status: string; onPick: (status: FeedbackStatus | null) => void }) {
   return (
-    <ItemBox label={"Feedback " + n}>
+    <TextField
+      select
+      label={t("Status")}
+      value={isFeedbackStatus(status) ? status : "Open"}
+      fullWidth
+      onChange={(event) => {
+        const picked = event.target.value;
+        onPick(isFeedbackStatus(picked) ? picked : null);
+      }}
+    >
+      {feedbackStatuses.map((choice) => (
+        <MenuItem key={choice} value={choice}>
+          {choice}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+});
+
+/** One item; like a section's box, it follows its item and redraws only when its place or a shown value changes. */
+const FeedbackBox = memo(function FeedbackBox({ workspace, revision, index, item, status, date }: FeedbackBoxProps) {
+  const place = usePlace(index);
+  const box = useRef<HTMLDivElement>(null);
+  const n = useShownPlace(index, box) + 1;
+  // The item is found again at the moment of typing: the list may have been replaced since this box was drawn.
+  const storeArea = useCallback((text: string) => storeFeedbackText(workspace, place.current, "area", text), [workspace, place]);
+  const storeText = useCallback((text: string) => storeFeedbackText(workspace, place.current, "text", text), [workspace, place]);
+  const storeResolution = useCallback(
+    (text: string) => storeFeedbackText(workspace, place.current, "resolution", text),
+    [workspace, place],
+  );
+  const pickDate = useCallback((picked: CalendarDate) => workspace.setFeedbackDate(place.current, picked), [workspace, place]);
+  const pickStatus = useCallback((picked: FeedbackStatus | null) => workspace.setFeedbackStatus(place.current, picked), [workspace, place]);
+  const remove = useCallback(
+    (event: MouseEvent<HTMLButtonElement>) => {
+      keepFocusOnRemoval(event.currentTarget);
+      workspace.removeFeedbackItem(place.current);
+    },
+    [workspace, place],
+  );
+  return (
+    <ItemBox ref={box} label={"Feedback " + n}>
       <Box sx={{ display: "flex", alignItems: "center" }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <DateInput
-            label={t("Date")}
-            value={date}
-            icon={false}
-            noneWhenEmpty={false}
-            onPick={(picked) => workspace.setFeedbackDate(index, picked)}
-          />
+          <DateInput label={t("Date")} value={date} icon={false} noneWhenEmpty={false} onPick={pickDate} />
         </Box>
         <Box sx={{ width: "8px", flexShrink: 0 }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <TextField
-            key={"fb-s-" + revision + "-" + index}
-            select
-            label={t("Status")}
-            value={isFeedbackStatus(status) ? status : "Open"}
-            fullWidth
-            onChange={(event) => {
-              const picked = event.target.value;
-              workspace.setFeedbackStatus(index, isFeedbackStatus(picked) ? picked : null);
-            }}
-          >
-            {feedbackStatuses.map((choice) => (
-              <MenuItem key={choice} value={choice}>
-                {choice}
-              </MenuItem>
-            ))}
-          </TextField>
+          <StatusSelect status={status} onPick={pickStatus} />
         </Box>
-        <IconAction
-          label={"Remove feedback " + n}
-          icon={<Close />}
-          onClick={(event) => {
-            keepFocusOnRemoval(event.currentTarget);
-            workspace.removeFeedbackItem(index);
-          }}
-        />
+        <IconAction label={"Remove feedback " + n} icon={removeIcon} onClick={remove} />
       </Box>
       <Box sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
-        <TextInput
-          key={"fb-a-" + index + "-" + revision}
-          label={t("Area")}
-          hint={t("Fees & Payment")}
-          defaultValue={item.area}
-          maxLength={120}
-          onText={(text) => store("area", text)}
-        />
-        <TextInput
-          key={"fb-t-" + index + "-" + revision}
-          label={t("Feedback")}
-          defaultValue={item.text}
-          lines={2}
-          maxLength={1000}
-          onText={(text) => store("text", text)}
-        />
-        <TextInput
-          key={"fb-r-" + index + "-" + revision}
-          label={t("Resolution")}
-          defaultValue={item.resolution}
-          lines={2}
-          maxLength={1000}
-          onText={(text) => store("resolution", text)}
-        />
+        <TextInput label={t("Area")} hint={t("Fees & Payment")} text={item.area} revision={revision} maxLength={120} onText={storeArea} />
+        <TextInput label={t("Feedback")} text={item.text} revision={revision} lines={2} maxLength={1000} onText={storeText} />
+        <TextInput label={t("Resolution")} text={item.resolution} revision={revision} lines={2} maxLength={1000} onText={storeResolution} />
       </Box>
     </ItemBox>
   );
-});
+}, sameBox);
 
 /** The feedback values shown outside text inputs, as one text: the card redraws when it changes. */
 export function feedbackShownValues(items: readonly FeedbackItem[]): string {
@@ -113,6 +106,7 @@ export const FeedbackCard = memo(function FeedbackCard({
   language,
 }: EditorCardProps & { shown: string }) {
   const items = workspace.draft.feedback;
+  const keys = useItemKeys(items);
   return (
     <SectionCard
       title={t("Client feedback")}
@@ -122,7 +116,7 @@ export const FeedbackCard = memo(function FeedbackCard({
         <ItemBoxList>
           {items.map((item, index) => (
             <FeedbackBox
-              key={index}
+              key={keys[index]}
               workspace={workspace}
               revision={revision}
               language={language}

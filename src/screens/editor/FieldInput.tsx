@@ -1,3 +1,4 @@
+import { useCallback } from "react";
 import type { Contract } from "../../model";
 import type { Workspace } from "../../workspace";
 import { storeField, type EditableField } from "./editableFields";
@@ -8,8 +9,6 @@ export interface FieldInputProps {
   revision: number;
   /** The contract field the input reads when created and writes on every change. */
   field: EditableField;
-  /** Identity of the input; with the revision it decides when the input is recreated from the model. */
-  idKey: string;
   /** Already looked up by the caller. */
   label: string;
   hint?: string;
@@ -19,17 +18,18 @@ export interface FieldInputProps {
 }
 
 /** A text input bound to one text field of the working contract. */
-export function FieldInput({ workspace, revision, field, idKey, label, hint, maxLength, lines, email }: FieldInputProps) {
+export function FieldInput({ workspace, revision, field, label, hint, maxLength, lines, email }: FieldInputProps) {
+  const store = useCallback((text: string) => storeField(workspace, field, text), [workspace, field]);
   return (
     <TextInput
-      key={idKey + "-" + revision}
       label={label}
       hint={hint}
-      defaultValue={workspace.draft[field]}
+      text={workspace.draft[field]}
+      revision={revision}
       maxLength={maxLength}
       lines={lines}
       email={email}
-      onText={(text) => storeField(workspace, field, text)}
+      onText={store}
     />
   );
 }

@@ -1,6 +1,6 @@
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
-import type { MouseEvent, ReactNode } from "react";
+import { memo, type MouseEvent, type ReactNode } from "react";
 
 export interface IconActionProps {
   /** Tooltip and accessible name. */
@@ -11,7 +11,7 @@ export interface IconActionProps {
 }
 
 /** An icon button whose accessible name is its tooltip; the tooltip shows also while it is disabled. */
-export function IconAction({ label, icon, onClick, disabled = false }: IconActionProps) {
+export const IconAction = memo(function IconAction({ label, icon, onClick, disabled = false }: IconActionProps) {
   return (
     <Tooltip title={label}>
       {/* A disabled button gets no pointer events, so the tooltip listens on this wrapper; the name stays on the button. */}
@@ -22,4 +22,4 @@ export function IconAction({ label, icon, onClick, disabled = false }: IconActio
       </span>
     </Tooltip>
   );
-}
+});

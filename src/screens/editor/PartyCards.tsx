@@ -12,10 +12,10 @@ export const PartyACard = memo(function PartyACard({
   const bound = { workspace, revision };
   return (
     <SectionCard title={t("Party A (you)")}>
-      <FieldInput {...bound} field="partyAName" idKey="a-name" label={t("Business name")} maxLength={120} />
-      <FieldInput {...bound} field="partyARepresentative" idKey="a-rep" label={t("Representative")} maxLength={120} />
-      <FieldInput {...bound} field="partyAEmail" idKey="a-email" label={t("Email")} maxLength={120} email />
-      <FieldInput {...bound} field="partyAAddress" idKey="a-address" label={t("Address")} lines={3} maxLength={300} />
+      <FieldInput {...bound} field="partyAName" label={t("Business name")} maxLength={120} />
+      <FieldInput {...bound} field="partyARepresentative" label={t("Representative")} maxLength={120} />
+      <FieldInput {...bound} field="partyAEmail" label={t("Email")} maxLength={120} email />
+      <FieldInput {...bound} field="partyAAddress" label={t("Address")} lines={3} maxLength={300} />
       {logoControl}
     </SectionCard>
   );
@@ -25,10 +25,10 @@ export const PartyBCard = memo(function PartyBCard({ workspace, revision }: Edit
   const bound = { workspace, revision };
   return (
     <SectionCard title={t("Party B (client)")}>
-      <FieldInput {...bound} field="partyBName" idKey="b-name" label={t("Name or company")} maxLength={120} />
-      <FieldInput {...bound} field="partyBRepresentative" idKey="b-rep" label={t("Representative")} maxLength={120} />
-      <FieldInput {...bound} field="partyBEmail" idKey="b-email" label={t("Email")} maxLength={120} email />
-      <FieldInput {...bound} field="partyBAddress" idKey="b-address" label={t("Address")} lines={3} maxLength={300} />
+      <FieldInput {...bound} field="partyBName" label={t("Name or company")} maxLength={120} />
+      <FieldInput {...bound} field="partyBRepresentative" label={t("Representative")} maxLength={120} />
+      <FieldInput {...bound} field="partyBEmail" label={t("Email")} maxLength={120} email />
+      <FieldInput {...bound} field="partyBAddress" label={t("Address")} lines={3} maxLength={300} />
     </SectionCard>
   );
 });

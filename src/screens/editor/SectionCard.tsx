@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import type { ReactNode, Ref } from "react";
 
 export interface SectionCardProps {
   /** Already looked up by the caller. */
@@ -33,9 +33,10 @@ export function SectionCard({ title, subtitle, children }: SectionCardProps) {
 }
 
 /** An outlined box holding one agreement section or one feedback item. */
-export function ItemBox({ children, label }: { children?: ReactNode; label?: string }) {
+export function ItemBox({ children, label, ref }: { children?: ReactNode; label?: string; ref?: Ref<HTMLDivElement> }) {
   return (
     <Box
+      ref={ref}
       role="group"
       aria-label={label}
       sx={{

@@ -5,13 +5,14 @@ import Close from "@mui/icons-material/Close";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
-import { memo } from "react";
+import { memo, useCallback, useRef, type MouseEvent, type RefObject } from "react";
 import type { Clause, Contract } from "../../model";
 import { t } from "../../l10n";
 import type { Workspace } from "../../workspace";
 import type { EditorCardProps } from "./cardProps";
 import { storeSectionText } from "./editableFields";
 import { IconAction } from "./IconAction";
+import { sameBox, useFocusAfterMove, useItemKeys, usePlace, useShownPlace, type MovedItem } from "./listBoxes";
 import { keepFocusOnRemoval } from "./removalFocus";
 import { ItemBox, ItemBoxList, SectionCard } from "./SectionCard";
 import { TextInput } from "./TextInput";
@@ -28,62 +29,65 @@ export const sectionPresets: readonly (readonly [string, string])[] = Object.fre
   ["Governing law", "Governing Law"],
 ]);
 
+// Made once: a box redrawn with a new number leaves its icons as they are.
+const upIcon = <ArrowUpward />;
+const downIcon = <ArrowDownward />;
+const removeIcon = <Close />;
+
 interface SectionBoxProps {
   workspace: Workspace<Contract>;
   revision: number;
   language: string;
   index: number;
-  count: number;
+  last: boolean;
   clause: Clause;
+  movedRef: RefObject<MovedItem | null>;
 }
 
-/** One section; memoised so that typing in one of forty sections redraws none of the others. */
-const SectionBox = memo(function SectionBox({ workspace, revision, index, count, clause }: SectionBoxProps) {
-  const n = index + 1;
+/**
+ * One section. Its box follows the section when sections move or others are removed, keeping
+ * its inputs, and redraws only when its place, its neighbours or the language change: typing in
+ * one of forty sections redraws none of the others.
+ */
+const SectionBox = memo(function SectionBox({ workspace, revision, index, last, clause, movedRef }: SectionBoxProps) {
+  const place = usePlace(index);
+  const box = useRef<HTMLDivElement>(null);
+  const shown = useShownPlace(index, box);
+  const n = shown + 1;
+  const arrows = useRef<HTMLDivElement>(null);
+  useFocusAfterMove(movedRef, clause, index, arrows);
+  const storeTitle = useCallback((text: string) => storeSectionText(workspace, place.current, "title", text), [workspace, place]);
+  const storeBody = useCallback((text: string) => storeSectionText(workspace, place.current, "body", text), [workspace, place]);
+  const move = useCallback(
+    (direction: -1 | 1) => {
+      movedRef.current = { item: clause, index: place.current + direction, arrow: direction };
+      workspace.moveSection(place.current, direction);
+    },
+    [workspace, clause, place, movedRef],
+  );
+  const moveUp = useCallback(() => move(-1), [move]);
+  const moveDown = useCallback(() => move(1), [move]);
+  const remove = useCallback(
+    (event: MouseEvent<HTMLButtonElement>) => {
+      keepFocusOnRemoval(event.currentTarget);
+      workspace.removeSection(place.current);
+    },
+    [workspace, place],
+  );
   return (
-    <ItemBox label={"Section " + n}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
+    <ItemBox ref={box} label={"Section " + n}>
+      <Box ref={arrows} sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <TextInput
-            key={"cl-t-" + revision + "-" + index}
-            label={"Section " + n + " heading"}
-            defaultValue={clause.title}
-            maxLength={120}
-            onText={(text) => storeSectionText(workspace, index, "title", text)}
-          />
+          <TextInput label={"Section " + n + " heading"} text={clause.title} revision={revision} maxLength={120} onText={storeTitle} />
         </Box>
-        <IconAction
-          label={"Move section " + n + " up"}
-          icon={<ArrowUpward />}
-          disabled={index === 0}
-          onClick={() => workspace.moveSection(index, -1)}
-        />
-        <IconAction
-          label={"Move section " + n + " down"}
-          icon={<ArrowDownward />}
-          disabled={index === count - 1}
-          onClick={() => workspace.moveSection(index, 1)}
-        />
-        <IconAction
-          label={"Remove section " + n}
-          icon={<Close />}
-          onClick={(event) => {
-            keepFocusOnRemoval(event.currentTarget);
-            workspace.removeSection(index);
-          }}
-        />
+        <IconAction label={"Move section " + n + " up"} icon={upIcon} disabled={shown === 0} onClick={moveUp} />
+        <IconAction label={"Move section " + n + " down"} icon={downIcon} disabled={last} onClick={moveDown} />
+        <IconAction label={"Remove section " + n} icon={removeIcon} onClick={remove} />
       </Box>
-      <TextInput
-        key={"cl-b-" + revision + "-" + index}
-        label={t("Text")}
-        defaultValue={clause.body}
-        lines={3}
-        maxLength={4000}
-        onText={(text) => storeSectionText(workspace, index, "body", text)}
-      />
+      <TextInput label={t("Text")} text={clause.body} revision={revision} lines={3} maxLength={4000} onText={storeBody} />
     </ItemBox>
   );
-});
+}, sameBox);
 
 export const SectionsCard = memo(function SectionsCard({
   workspace,
@@ -92,6 +96,8 @@ export const SectionsCard = memo(function SectionsCard({
   count,
 }: EditorCardProps & { count: number }) {
   const clauses = workspace.draft.clauses;
+  const keys = useItemKeys(clauses);
+  const movedRef = useRef<MovedItem>(null);
   return (
     <SectionCard
       title={t("Agreement sections")}
@@ -106,13 +112,14 @@ export const SectionsCard = memo(function SectionsCard({
         <ItemBoxList>
           {clauses.map((clause, index) => (
             <SectionBox
-              key={index}
+              key={keys[index]}
               workspace={workspace}
               revision={revision}
               language={language}
               index={index}
-              count={count}
+              last={index === count - 1}
               clause={clause}
+              movedRef={movedRef}
             />
           ))}
         </ItemBoxList>

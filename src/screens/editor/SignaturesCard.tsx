@@ -13,10 +13,10 @@ export const SignaturesCard = memo(function SignaturesCard({
   const bound = { workspace, revision };
   return (
     <SectionCard title={t("Signatures")}>
-      <FieldInput {...bound} field="partyASignatory" idKey="Party A signatory" label={t("Party A signatory")} maxLength={120} />
-      <FieldInput {...bound} field="partyASignatoryTitle" idKey="Party A title" label={t("Party A title")} maxLength={120} />
-      <FieldInput {...bound} field="partyBSignatory" idKey="Party B signatory" label={t("Party B signatory")} maxLength={120} />
-      <FieldInput {...bound} field="partyBSignatoryTitle" idKey="Party B title" label={t("Party B title")} maxLength={120} />
+      <FieldInput {...bound} field="partyASignatory" label={t("Party A signatory")} maxLength={120} />
+      <FieldInput {...bound} field="partyASignatoryTitle" label={t("Party A title")} maxLength={120} />
+      <FieldInput {...bound} field="partyBSignatory" label={t("Party B signatory")} maxLength={120} />
+      <FieldInput {...bound} field="partyBSignatoryTitle" label={t("Party B title")} maxLength={120} />
       {signControl !== undefined && <Box sx={{ display: "flex" }}>{signControl}</Box>}
     </SectionCard>
   );

@@ -28,7 +28,6 @@ export function StyleCard({ workspace }: { workspace: Workspace<Contract> }) {
   return (
     <SectionCard title={t("Style")}>
       <ToggleButtonGroup
-        key={"tpl-" + revision}
         exclusive
         fullWidth
         color="primary"
@@ -50,10 +49,10 @@ export function StyleCard({ workspace }: { workspace: Workspace<Contract> }) {
         onPick={(colour) => pickAccentSwatch(workspace, colour)}
       />
       <TextInput
-        key={"accent-" + revision}
         label={t("Accent colour (hex)")}
         hint={t("#036efc")}
-        defaultValue={draft.accentColor}
+        text={draft.accentColor}
+        revision={revision}
         maxLength={7}
         onText={(text) => storeAccentText(workspace, text)}
       />

@@ -1,18 +1,20 @@
 import TextField from "@mui/material/TextField";
-import type { ChangeEvent } from "react";
+import { memo, useLayoutEffect, useRef, useState, type ChangeEvent } from "react";
 
 export interface TextInputProps {
   /** Already looked up by the caller. */
   label: string;
   /** Already looked up by the caller. */
   hint?: string;
-  /** The model's text when the input is created; the input is uncontrolled from then on. */
-  defaultValue: string;
+  /** The model's text: the input starts with it and takes it again when the revision changes. */
+  text: string;
+  /** The workspace's revision at which the caller's text came from the model; a new one is a structural change. */
+  revision: number;
   /** 1 for a single line; more for a multi-line input at least that high that grows. */
   lines?: number;
   maxLength: number;
   email?: boolean;
-  /** Receives the text exactly as typed. */
+  /** Receives the text exactly as typed; kept the same between redraws, so that typing elsewhere redraws nothing here. */
   onText: (text: string) => void;
 }
 
@@ -23,21 +25,62 @@ export interface TextInputProps {
 const nativeGrowth = typeof CSS !== "undefined" && typeof CSS.supports === "function" && CSS.supports("field-sizing", "content");
 
 /**
- * An uncontrolled text input: it reads the model once, when it is created, so typing never
- * moves the caret; the caller gives it a key that changes with the workspace's revision.
+ * An uncontrolled text input, so typing never moves the caret. After a structural change it
+ * shows the model's text again, touching only an input whose text differs: its value is
+ * replaced in place, or, where the label's resting place or the toolkit's own sizing depends
+ * on the text, the input is made again.
  */
-export function TextInput({ label, hint, defaultValue, lines = 1, maxLength, email = false, onText }: TextInputProps) {
+/**
+ * What each input shows, as the model had it, by its text handler (the same for the input's
+ * life): a redraw for a new revision passes over the inputs whose text it leaves as it is.
+ */
+const shownTexts = new WeakMap<TextInputProps["onText"], string>();
+
+function sameInput(before: TextInputProps, after: TextInputProps): boolean {
+  for (const name of Object.keys(after) as (keyof TextInputProps)[]) {
+    if (name !== "revision" && !Object.is(before[name], after[name])) return false;
+  }
+  return before.revision === after.revision || shownTexts.get(after.onText) === after.text;
+}
+
+export const TextInput = memo(function TextInput({ label, hint, text, revision, lines = 1, maxLength, email = false, onText }: TextInputProps) {
   const multiline = lines > 1;
   const grows = multiline && nativeGrowth;
+  const element = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
+  // What the input holds, as the model had it: the text it was given, or the text last typed.
+  const shown = useRef(text);
+  const seenRevision = useRef(revision);
+  const [generation, setGeneration] = useState(0);
+  useLayoutEffect(() => {
+    if (revision === seenRevision.current) return;
+    seenRevision.current = revision;
+    if (text === shown.current) return;
+    const input = element.current;
+    // The label floats above a filled input and rests inside an empty one; the toolkit notices
+    // only typing, so a change between empty and filled makes the input again.
+    const sameRest = (text === "") === (shown.current === "");
+    shown.current = text;
+    if (input !== null && sameRest && (grows || !multiline)) input.value = text;
+    else setGeneration((g) => g + 1);
+  }, [revision, text, grows, multiline]);
+  useLayoutEffect(() => {
+    shownTexts.set(onText, shown.current);
+  });
   return (
     <TextField
+      key={generation}
+      inputRef={element}
       label={label}
       placeholder={hint}
-      defaultValue={defaultValue}
+      defaultValue={text}
       fullWidth
       multiline={multiline}
       minRows={multiline && !grows ? lines : undefined}
-      onChange={(event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => onText(event.target.value)}
+      onChange={(event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+        shown.current = event.target.value;
+        shownTexts.set(onText, event.target.value);
+        onText(event.target.value);
+      }}
       slotProps={{
         input: grows ? { inputComponent: "textarea" } : undefined,
         htmlInput: {
@@ -53,4 +96,4 @@ export function TextInput({ label, hint, defaultValue, lines = 1, maxLength, ema
       }}
     />
   );
-}
+}, sameInput);

@@ -43,7 +43,6 @@ export const VersionsCard = memo(function VersionsCard({
         workspace={workspace}
         revision={revision}
         field="versionNote"
-        idKey="Note for the next version (optional)"
         label={t("Note for the next version (optional)")}
         hint={t("Payment terms updated after client call")}
         maxLength={300}

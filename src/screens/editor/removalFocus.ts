@@ -1,13 +1,12 @@
 /**
- * Before a list's item is removed with its own button: where that button stays (the next item
- * takes its place) the focus stays with it; where the item was the last, the focus moves to the
- * same button of the item before it, or to the list's add button when none is left. Focus left
- * on a removed button falls out of the page's order.
+ * Before a list's item is removed with its own button: the same button of the next item, which
+ * comes to its place, takes the focus; at the end, that of the item before; the list's add button
+ * when none is left. Focus left on a removed button falls out of the page's order.
  */
 export function keepFocusOnRemoval(button: HTMLElement): void {
   const item = button.closest<HTMLElement>('[role="group"]');
-  if (item === null || item.nextElementSibling !== null) return;
+  if (item === null) return;
   const place = [...item.querySelectorAll("button")].indexOf(button as HTMLButtonElement);
-  const previous = item.previousElementSibling?.querySelectorAll<HTMLElement>("button")[place];
-  (previous ?? item.closest("section")?.querySelector<HTMLElement>("[data-add-item]"))?.focus();
+  const neighbour = (item.nextElementSibling ?? item.previousElementSibling)?.querySelectorAll<HTMLElement>("button")[place];
+  (neighbour ?? item.closest("section")?.querySelector<HTMLElement>("[data-add-item]"))?.focus();
 }

@@ -1,20 +1,16 @@
-import { SavedRecord, Timestamp, trimText, type CalendarDate, type Contract, type FeedbackStatus, type JsonObject, type SavedVersion } from "../model";
+import { SavedRecord, Timestamp, type CalendarDate, type Contract, type FeedbackStatus, type JsonObject, type SavedVersion } from "../model";
 import type { ContractSignatures, PdfFontSet } from "../pdf";
 import type { Platform } from "../platform";
 import { planRestore, type Backup } from "./backup";
-import { ChangeNotifier } from "./changeNotifier";
 import * as edits from "./contractEdits";
 import type { DocumentKind, WorkspaceDocument } from "./documentKind";
-import { FollowedReads } from "./followedReads";
-import { newRecordId, type HistoryFiles } from "./historyFiles";
-import type { LocalStore } from "./localStore";
+import { newRecordId } from "./historyFiles";
 import { Pause } from "./pause";
 import { PdfOutput } from "./pdfOutput";
-import { RunningWrites } from "./runningWrites";
-import { StoredState } from "./storedState";
-import { appendVersion, contractFromVersion, nextVersionNumber } from "./versions";
+import { StoredWorkspace } from "./storedWorkspace";
+import { contractFromVersion, keepNextVersion } from "./versions";
 
-export const autosaveDelayMs = 350;
+export { autosaveDelayMs } from "./storedWorkspace";
 export const previewDelayMs = 400;
 
 function capitalised(text: string): string {
@@ -24,162 +20,30 @@ function capitalised(text: string): string {
 /**
  * The app's one controller: the working draft, the saved history, the current saved id,
  * the texts shown after each operation and the preview bytes. Screens subscribe and redraw
- * from its fields; every change ends with a notification. What is stored on the device, the
- * PDFs and the edits of the contract's lists are kept beside it; it ties them together.
+ * from its fields; every change ends with a notification. It ties what it keeps on the device
+ * (StoredWorkspace) to the PDFs, the versions and the edits of the contract's lists.
  */
-export class Workspace<D extends WorkspaceDocument = Contract> extends ChangeNotifier {
-  readonly store: LocalStore;
-  /** The saved history's files inside the store. */
-  readonly historyFiles: HistoryFiles<D>;
-  draft: D;
-  history: SavedRecord<D>[] = [];
-  currentId: string | null = null;
-  statusMessage = "";
+export class Workspace<D extends WorkspaceDocument = Contract> extends StoredWorkspace<D> {
   notice: string | null = null;
   busy = false;
-  revision = 0;
   previewPdf: Uint8Array | null = null;
-  /** True while the stored draft is being read: what the user typed now would be replaced by it. */
-  readingStoredState = false;
-  /**
-   * Another window holds the store: this one shows what that window stored, takes no edits and
-   * writes nothing (exports still run; they change nothing stored).
-   */
-  following = false;
 
-  private readonly stored: StoredState<D>;
   private readonly output: PdfOutput<D>;
-  private readonly writes = new RunningWrites();
-  private readonly autosave = new Pause(autosaveDelayMs, () => void this.saveDraft());
   private readonly previewPause = new Pause(previewDelayMs, () => void this.refreshPreview());
-  /** Until the stored state has been read, writes wait for it so they never overwrite it with the blank draft. */
-  private loading: Promise<void> | null = null;
-  /** The draft has changes that no completed write holds. */
-  private unsaved = false;
-  private readonly followedReads = new FollowedReads(
-    async () => {
-      if (this.loading !== null) await this.loading;
-      return this.readFollowedState();
-    },
-    () => this.following,
-    // The preview follows the draft; a write of the history alone leaves it as it is.
-    () => this.refreshPreview(),
-  );
 
-  constructor(
-    readonly kind: DocumentKind<D>,
-    readonly platform: Platform,
-  ) {
-    super();
-    this.stored = new StoredState(kind, platform);
-    this.store = this.stored.store;
-    this.historyFiles = this.stored.historyFiles;
+  constructor(kind: DocumentKind<D>, platform: Platform) {
+    super(kind, platform);
     this.output = new PdfOutput<D>(this, {
       showBusy: (busy) => this.show({ busy }),
       showNotice: (notice) => this.show({ notice }),
       showPreview: (previewPdf) => this.show({ previewPdf }),
     });
-    this.draft = kind.create();
   }
 
+  /** Sets what an operation shows, then tells the listeners. */
   private show(change: Partial<Pick<Workspace<D>, "busy" | "notice" | "previewPdf" | "statusMessage">>): void {
     Object.assign(this, change);
     this.notify();
-  }
-
-  // ---- loading and other windows ----
-
-  /**
-   * Reads the stored draft, history and current id, then builds the first preview. `following`
-   * settles with true when another window holds the store: then it is only read.
-   */
-  load(following: Promise<boolean> = Promise.resolve(false)): Promise<void> {
-    this.readingStoredState = true;
-    return this.reading(
-      following.then((follows) => {
-        this.following = follows;
-        return follows ? this.readFollowedState().then(() => undefined) : this.readStoredState();
-      }),
-    );
-  }
-
-  /** Writes wait until `reading` is done; then the preview shows what it read. */
-  private async reading(reading: Promise<void>): Promise<void> {
-    this.loading = reading;
-    await reading;
-    if (this.loading === reading) this.loading = null;
-    await this.refreshPreview();
-  }
-
-  private async readStoredState(): Promise<void> {
-    const state = await this.stored.readOwn();
-    if (state.draft !== undefined) this.draft = state.draft;
-    if (state.history !== undefined) this.history = state.history;
-    if (state.currentId !== undefined) this.currentId = state.currentId;
-    if (state.statusMessage !== undefined) this.statusMessage = state.statusMessage;
-    if (state.skipped) this.stored.keepCopiedHistory(this.history);
-    this.readingStoredState = false;
-    this.revision++;
-    this.notify();
-  }
-
-  /** Takes up the stored state without writing anything, in a window that follows another; true when the draft changed. */
-  private async readFollowedState(): Promise<boolean> {
-    const state = await this.stored.readFollowed();
-    if (state.draft !== null) {
-      this.draft = state.draft;
-      this.revision++;
-    }
-    if (state.history !== null) this.history = state.history;
-    this.currentId = state.currentId;
-    this.readingStoredState = false;
-    this.statusMessage = "";
-    this.notify();
-    return state.draft !== null;
-  }
-
-  /** A following window takes up what the other window has just written. */
-  followStored(): Promise<void> {
-    return this.following ? this.followedReads.request() : Promise.resolve();
-  }
-
-  /**
-   * Stops writing because another window is to hold the store: what this window has is written
-   * first, and every write it started has finished when this settles. From then on it follows.
-   */
-  async stopWriting(): Promise<void> {
-    if (this.following) return;
-    if (this.loading !== null) await this.loading;
-    this.following = true;
-    const pending = this.autosave.cancel() || this.unsaved;
-    // Operations under way finish their writes first, so this draft is the last one written.
-    await this.writes.settled();
-    if (pending) await this.writeDraft();
-    await this.stored.copySettled();
-    this.stored.followFrom(JSON.stringify(this.draft.toJson()));
-    this.show({ statusMessage: "" });
-  }
-
-  /** Follows another window that took the store without this one giving way: nothing more is written from here. */
-  follow(): void {
-    this.following = true;
-    this.autosave.cancel();
-    this.show({ statusMessage: "" });
-  }
-
-  /** Takes the store over from another window: what it stored becomes this window's state. */
-  async lead(): Promise<void> {
-    if (this.loading !== null) await this.loading;
-    if (this.followedReads.underWay !== null) await this.followedReads.underWay;
-    this.following = false;
-    this.readingStoredState = true;
-    this.show({ statusMessage: "" });
-    await this.reading(this.readStoredState());
-  }
-
-  /** Done when the stored state has been read (at once when it has). */
-  async whenLoaded(): Promise<void> {
-    if (this.loading !== null) await this.loading;
   }
 
   // ---- edits ----
@@ -187,10 +51,9 @@ export class Workspace<D extends WorkspaceDocument = Contract> extends ChangeNot
   /** The edit notification: typing stored a value in the draft. */
   markChanged(): void {
     if (this.following) return;
-    this.unsaved = true;
     // The pauses are counted from the edit itself, before the listeners redraw what it changed.
     this.previewPause.restart();
-    this.autosave.restart();
+    this.edited();
     this.notice = null;
     this.show({ statusMessage: "Saving…" });
   }
@@ -206,47 +69,13 @@ export class Workspace<D extends WorkspaceDocument = Contract> extends ChangeNot
     this.draft = document;
     this.currentId = id;
     this.revision++;
-    this.writes.track(() => this.stored.writeCurrentId(id)).catch(() => {
+    this.writes.track(() => this.files.writeCurrentId(id)).catch(() => {
       // The next save writes the pointer again.
     });
     this.markChanged();
   }
 
-  // ---- saving ----
-
-  /** Writes the draft now; true when it is on the device. A following window writes nothing and gives false. */
-  saveDraft(): Promise<boolean> {
-    this.autosave.cancel();
-    if (this.following) return Promise.resolve(false);
-    return this.writes.track(() => this.writeDraft());
-  }
-
-  /** Before the app leaves this window (a reload into a newer build): true when nothing of this window's is unsaved. */
-  saveIfOwner(): Promise<boolean> {
-    return this.following ? Promise.resolve(true) : this.saveDraft();
-  }
-
-  private async writeDraft(): Promise<boolean> {
-    let saved: boolean;
-    try {
-      if (this.loading !== null) await this.loading;
-      const text = JSON.stringify(this.draft.toJson());
-      const currentId = this.currentId;
-      this.unsaved = false;
-      await this.stored.writeDraft(text).catch((error: unknown) => {
-        this.unsaved = true;
-        throw error;
-      });
-      this.stored.keepCopy(text, currentId, this.history);
-      saved = true;
-    } catch {
-      saved = false;
-    }
-    // A window that has handed the store over says nothing more about saving.
-    if (!this.following) this.statusMessage = saved ? "Draft saved on this device" : "Could not save on this device";
-    this.notify();
-    return saved;
-  }
+  // ---- saved contracts and backups ----
 
   /** Saves the draft as a record of the history (replacing its earlier record); true when written. */
   saveToHistory(quiet = false): Promise<boolean> {
@@ -261,8 +90,8 @@ export class Workspace<D extends WorkspaceDocument = Contract> extends ChangeNot
     const record = new SavedRecord<D>({ id, savedAt: Timestamp.now(), total: null, data: this.cloneDocument(this.draft) });
     this.history = [record, ...this.history.filter((r) => r.id !== id)].slice(0, this.kind.historyLimit);
     try {
-      await this.stored.writeHistory(this.history);
-      await this.stored.writeCurrentId(id);
+      await this.files.writeHistory(this.history);
+      await this.files.writeCurrentId(id);
     } catch {
       if (!quiet) this.statusMessage = "Could not save on this device.";
       this.notify();
@@ -290,7 +119,7 @@ export class Workspace<D extends WorkspaceDocument = Contract> extends ChangeNot
     const previous = this.history;
     this.history = plan.merged;
     try {
-      await this.stored.writeHistory(plan.merged);
+      await this.files.writeHistory(plan.merged);
     } catch {
       this.history = previous;
       this.show({ statusMessage: "Could not save on this device." });
@@ -303,8 +132,6 @@ export class Workspace<D extends WorkspaceDocument = Contract> extends ChangeNot
     this.show({ statusMessage: "Backup restored." });
     return true;
   }
-
-  // ---- saved contracts ----
 
   openSaved(record: SavedRecord<D>): void {
     if (this.following) return;
@@ -342,9 +169,9 @@ export class Workspace<D extends WorkspaceDocument = Contract> extends ChangeNot
     const history = this.history;
     if (this.currentId === record.id) {
       this.currentId = null;
-      await this.stored.writeCurrentId(null);
+      await this.files.writeCurrentId(null);
     }
-    await this.stored.writeHistory(history);
+    await this.files.writeHistory(history);
     this.show({ statusMessage: "Saved " + this.kind.noun + " deleted." });
   }
 
@@ -405,11 +232,7 @@ export class Workspace<D extends WorkspaceDocument = Contract> extends ChangeNot
   /** Saves the draft as the next numbered version; false when validation refused it. */
   async saveVersion(this: Workspace<Contract>): Promise<boolean> {
     if (this.following || !this.checkDraft()) return false;
-    const draft = this.draft;
-    const label = "Version " + nextVersionNumber(draft.versions).toString();
-    appendVersion(draft, label, trimText(draft.versionNote));
-    draft.versionLabel = label;
-    draft.versionNote = "";
+    const label = keepNextVersion(this.draft);
     this.revision++;
     await this.saveToHistory(true);
     this.show({ statusMessage: label + " saved." });

@@ -32,7 +32,7 @@ export interface FollowedState<D extends WorkspaceDocument> {
  * store, and their second copy outside it. Reads give what they found and leave it to the
  * workspace to take up; writes reject with the store's error.
  */
-export class StoredState<D extends WorkspaceDocument> {
+export class WorkspaceFiles<D extends WorkspaceDocument> {
   readonly store: LocalStore;
   readonly historyFiles: HistoryFiles<D>;
   /** The draft, current id and history once more, outside the store's folder, for when the browser loses its files. */

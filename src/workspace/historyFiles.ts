@@ -1,10 +1,18 @@
-import { SavedRecord, isJsonObject, type JsonDocument, type JsonObject } from "../model";
+import { SavedRecord, Timestamp, isJsonObject, type JsonDocument, type JsonObject } from "../model";
 import type { LocalStore } from "./localStore";
 
 /** The store key of the history's index (and, before it, of the whole history in one file). */
 export const historyKey = "history";
 export const historyFormat = "quillmark-history";
 export const historyFormatVersion = 2;
+
+/** A new record's id: the noun, "-", and microseconds since the epoch; never the id of a record in `history`. */
+export function newRecordId(noun: string, history: readonly SavedRecord<JsonDocument>[]): string {
+  let micros = Timestamp.now().toEpochMicroseconds();
+  const taken = new Set(history.map((r) => r.id));
+  while (taken.has(noun + "-" + micros.toString())) micros++;
+  return noun + "-" + micros.toString();
+}
 
 const recordKeyPattern = /^saved-[1-9][0-9]{0,3}$/;
 

@@ -1,4 +1,4 @@
-import { Contract, displayDate, type JsonObject, type SavedVersion } from "../model";
+import { Contract, SavedVersion, Timestamp, displayDate, maxVersions, trimText, type JsonObject } from "../model";
 
 /** One more than the largest number found in the labels ("Version 7" → 7; no number → 0). */
 export function nextVersionNumber(versions: readonly SavedVersion[]): bigint {
@@ -40,4 +40,19 @@ export function contractFromVersion(draft: Contract, version: SavedVersion): Con
   const restored = Contract.fromJson(copy);
   restored.versionLabel = version.label;
   return restored;
+}
+
+/** Adds the draft's snapshot as a version under `label`; the oldest goes beyond the limit. */
+export function appendVersion(draft: Contract, label: string, note: string, fileSha256 = ""): void {
+  const version = new SavedVersion({ label, note, savedAt: Timestamp.now(), data: versionSnapshot(draft, label), fileSha256 });
+  draft.versions = [...draft.versions, version].slice(-maxVersions);
+}
+
+/** Keeps the draft as its next numbered version, with its note, and labels the draft with it; gives the label. */
+export function keepNextVersion(draft: Contract): string {
+  const label = "Version " + nextVersionNumber(draft.versions).toString();
+  appendVersion(draft, label, trimText(draft.versionNote));
+  draft.versionLabel = label;
+  draft.versionNote = "";
+  return label;
 }

@@ -1,0 +1,157 @@
+import { Contract, type JsonObject } from "../model";
+import {
+  activePdfBuilder,
+  hexText,
+  isFontUnavailable,
+  loadPdfFontSet,
+  loadSeal,
+  sha256,
+  type ContractSignatures,
+  type PdfFontSet,
+} from "../pdf";
+import type { Platform } from "../platform";
+import { deviceKey, sealSubjectOf } from "./deviceSeal";
+import type { DocumentKind, WorkspaceDocument } from "./documentKind";
+import { fontUnavailableNotice } from "./fontNotice";
+import { appendVersion, signedVersionLabel } from "./versions";
+
+/** What the PDFs are made from: the workspace's draft, its kind, and its quiet save before an export. */
+export interface OutputSource<D extends WorkspaceDocument> {
+  readonly kind: DocumentKind<D>;
+  readonly platform: Platform;
+  readonly draft: D;
+  readonly following: boolean;
+  cloneDocument(document: D): D;
+  saveToHistory(quiet: boolean): Promise<boolean>;
+}
+
+/** Where the PDF output shows on the workspace: its busy state, an export's notice, the newest preview. */
+export interface OutputDisplay {
+  showBusy(busy: boolean): void;
+  showNotice(notice: string): void;
+  showPreview(bytes: Uint8Array | null): void;
+}
+
+/**
+ * The workspace's PDFs: the fonts, loaded once; the preview, where only the newest of overlapping
+ * builds counts; and the exports' steps, busy while they run, with the notice of a missing font.
+ * The checks that come before an export are the workspace's.
+ */
+export class PdfOutput<D extends WorkspaceDocument> {
+  private fonts: PdfFontSet | null = null;
+  private pendingFonts: Promise<PdfFontSet> | null = null;
+  private previewSequence = 0;
+
+  constructor(
+    private readonly source: OutputSource<D>,
+    private readonly display: OutputDisplay,
+  ) {}
+
+  /** The PDF fonts, loaded on first use and kept; a failed load is tried again next time. */
+  loadFonts(): Promise<PdfFontSet> {
+    if (this.fonts !== null) return Promise.resolve(this.fonts);
+    this.pendingFonts ??= loadPdfFontSet(this.source.platform).then(
+      (fonts) => {
+        this.fonts = fonts;
+        return fonts;
+      },
+      (error: unknown) => {
+        this.pendingFonts = null;
+        throw error;
+      },
+    );
+    return this.pendingFonts;
+  }
+
+  /** The bytes of the draft's document, exactly as an export makes them; signed where `signatures` holds a drawing. */
+  async documentBytes(signatures?: ContractSignatures | null): Promise<Uint8Array> {
+    const copy = this.source.cloneDocument(this.source.draft);
+    const fonts = await this.loadFonts();
+    return this.source.kind.buildPdf(copy, fonts, signatures);
+  }
+
+  /** Shows the draft's document as the preview, or no preview when it cannot be built. */
+  async preview(): Promise<void> {
+    const sequence = ++this.previewSequence;
+    let bytes: Uint8Array | null;
+    try {
+      bytes = await this.documentBytes();
+    } catch {
+      bytes = null;
+    }
+    // An older build that finishes late must not replace a newer preview.
+    if (sequence !== this.previewSequence) return;
+    this.display.showPreview(bytes);
+  }
+
+  /** Saves quietly and builds the contract's bytes. */
+  contractExport(): Promise<Uint8Array | null> {
+    return this.exportSteps("contract", async () => {
+      await this.saveBeforeExport();
+      return this.documentBytes();
+    });
+  }
+
+  /**
+   * Builds the contract's bytes with the signatures in and seals them, keeps the text being
+   * signed as a version of its own and saves quietly.
+   */
+  signedContractExport(this: PdfOutput<Contract>, signatures: ContractSignatures): Promise<Uint8Array | null> {
+    return this.exportSteps("contract", async () => {
+      // Built first, so a signature that cannot be placed leaves the draft without the version.
+      const bytes = await this.documentBytes(signatures);
+      // Sealed last, over the finished file: any later change to its bytes breaks the seal.
+      const { sealPdf } = await loadSeal();
+      const sealed = await sealPdf(bytes, await deviceKey(this.source.platform, sealSubjectOf(this.source.draft)));
+      // Signing does not change what is being written: the draft keeps its own label and note.
+      appendVersion(this.source.draft, signedVersionLabel(signatures.date), "", hexText(await sha256(sealed)));
+      await this.saveBeforeExport();
+      return sealed;
+    });
+  }
+
+  /** Saves quietly and builds the review log's bytes. */
+  reviewLogExport(this: PdfOutput<Contract>): Promise<Uint8Array | null> {
+    return this.exportSteps("review log", async () => {
+      await this.saveBeforeExport();
+      const copy = Contract.fromJson(JSON.parse(JSON.stringify(this.source.draft.toJson())) as JsonObject);
+      const fonts = await this.loadFonts();
+      return activePdfBuilder().buildReviewLogPdf(copy, fonts);
+    });
+  }
+
+  /** The quiet history save of an export; the export goes on without the entry when it fails. */
+  private async saveBeforeExport(): Promise<void> {
+    // A following window exports what it shows; the other window keeps the history.
+    if (this.source.following) return;
+    try {
+      await this.source.saveToHistory(true);
+    } catch {
+      // not reported
+    }
+  }
+
+  /**
+   * An export's steps, while busy. A document that needs a font the device cannot load (offline
+   * and never fetched) gives no bytes: the notice says what to do.
+   */
+  private async exportSteps(document: "contract" | "review log", steps: () => Promise<Uint8Array>): Promise<Uint8Array | null> {
+    try {
+      return await this.whileBusy(steps);
+    } catch (error) {
+      if (!isFontUnavailable(error)) throw error;
+      this.display.showNotice(fontUnavailableNotice(error, document));
+      return null;
+    }
+  }
+
+  /** Busy while `steps` run, and no longer also when they fail. */
+  private async whileBusy<T>(steps: () => Promise<T>): Promise<T> {
+    this.display.showBusy(true);
+    try {
+      return await steps();
+    } finally {
+      this.display.showBusy(false);
+    }
+  }
+}

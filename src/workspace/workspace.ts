@@ -58,7 +58,7 @@ export class Workspace<D extends WorkspaceDocument = Contract> extends StoredWor
     this.show({ statusMessage: "Saving…" });
   }
 
-  /** The structural change notification: inputs must be recreated from the model. */
+  /** The structural change notification: the lists changed, or values changed other than by typing; the inputs take the model's text again. */
   markStructureChanged(): void {
     this.revision++;
     this.markChanged();

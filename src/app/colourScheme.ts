@@ -1,4 +1,4 @@
-import { CorePalette, Scheme, argbFromHex, hexFromArgb } from "@material/material-color-utilities";
+import { generatedColours } from "./generatedColours";
 
 export type ColourMode = "light" | "dark";
 
@@ -39,36 +39,13 @@ export const colourOverrides: Readonly<Record<ColourMode, Readonly<Partial<Colou
   }),
 });
 
-function hex(argb: number): string {
-  return hexFromArgb(argb).toUpperCase();
-}
-
 const cache = new Map<ColourMode, ColourRoles>();
 
-/** The tonal-palette scheme of the seed colour with the brand overrides on top. */
+/** The tonal-palette scheme of the seed colour (generated ahead) with the brand overrides on top. */
 export function colourRoles(mode: ColourMode): ColourRoles {
   const cached = cache.get(mode);
   if (cached !== undefined) return cached;
-  // One mode's scheme from one palette: the full theme computes both modes at start-up.
-  const palette = CorePalette.of(argbFromHex(seedColour));
-  const scheme = mode === "light" ? Scheme.lightFromCorePalette(palette) : Scheme.darkFromCorePalette(palette);
-  const generated: ColourRoles = {
-    primary: hex(scheme.primary),
-    onPrimary: hex(scheme.onPrimary),
-    secondary: hex(scheme.secondary),
-    onSecondary: hex(scheme.onSecondary),
-    error: hex(scheme.error),
-    onError: hex(scheme.onError),
-    surface: hex(scheme.surface),
-    onSurface: hex(scheme.onSurface),
-    onSurfaceVariant: hex(scheme.onSurfaceVariant),
-    // The scheme has no container tones; Material 3 takes them from the neutral palette.
-    surfaceContainer: hex(palette.n1.tone(mode === "light" ? 94 : 12)),
-    outline: hex(scheme.outline),
-    outlineVariant: hex(scheme.outlineVariant),
-    screenBackground: hex(scheme.background),
-  };
-  const roles = Object.freeze({ ...generated, ...colourOverrides[mode] });
+  const roles = Object.freeze({ ...generatedColours[mode], ...colourOverrides[mode] });
   cache.set(mode, roles);
   return roles;
 }

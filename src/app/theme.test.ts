@@ -1,19 +1,7 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { colourRoles, colourOverrides } from "./colourScheme";
 import { darkStatusColours, lightStatusColours } from "./statusColours";
 import { appTheme } from "./theme";
-
-// The package's index pulls modules with extension-less imports, which Node's resolver refuses;
-// the two modules used here import only full file names, so they load as files.
-vi.mock("@material/material-color-utilities", async () => {
-  const root = new URL("../../node_modules/@material/material-color-utilities/", import.meta.url);
-  return {
-    ...(await import(new URL("utils/theme_utils.js", root).href)),
-    ...(await import(new URL("utils/string_utils.js", root).href)),
-    ...(await import(new URL("scheme/scheme.js", root).href)),
-    ...(await import(new URL("palettes/core_palette.js", root).href)),
-  };
-});
 
 describe("colour roles", () => {
   it.each(["light", "dark"] as const)("%s: every brand colour replaces the generated one", (mode) => {

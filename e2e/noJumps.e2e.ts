@@ -111,4 +111,37 @@ describe("the editor on a phone does not jump", () => {
     expectWithin2px(await positions(page), before);
     expect(errors).toEqual([]);
   });
+
+  it("keeps the boxes on screen in place when a dialog opens and closes, and when the language changes", async () => {
+    const { page, errors } = await openPhone();
+    const feedback = page.getByRole("group", { name: "Feedback 1", exact: true });
+    await feedback.evaluate((box) => box.scrollIntoView({ block: "center" }));
+    await page.waitForTimeout(500);
+    // The boxes on screen, by their names, which stay English in every language.
+    const boxes = () =>
+      page.evaluate(() => {
+        const found: Record<string, [number, number]> = {};
+        for (const box of document.querySelectorAll("[data-editor] [role=group]")) {
+          const { top, left, bottom } = box.getBoundingClientRect();
+          if (bottom > 0 && top < window.innerHeight) found[box.getAttribute("aria-label") ?? ""] = [top, left];
+        }
+        return found;
+      });
+    const before = await boxes();
+    expect(Object.keys(before)).toContain("Feedback 1");
+
+    await feedback.getByLabel("Date", { exact: true }).click();
+    await page.getByRole("dialog").waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    await page.waitForTimeout(300);
+    expectWithin2px(await boxes(), before);
+
+    await page.getByRole("button", { name: "Language" }).click();
+    await page.getByRole("menuitemradio", { name: "Deutsch" }).click();
+    await page.getByText("Abschnitte der Vereinbarung", { exact: true }).waitFor();
+    await page.waitForTimeout(500);
+    expectWithin2px(await boxes(), before);
+    expect(errors).toEqual([]);
+  });
 });

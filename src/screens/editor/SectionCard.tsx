@@ -19,11 +19,13 @@ export function SectionCard({ title, subtitle, children }: SectionCardProps) {
       aria-label={title}
       sx={{ p: "16px", flexShrink: 0, contentVisibility: "auto", containIntrinsicSize: "auto 600px" }}
     >
-      <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700, lineHeight: 1.3 }}>
+      {/* The card's own texts are never what the page keeps in place when texts change length
+          (a language change): the fields under them are. */}
+      <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700, lineHeight: 1.3, overflowAnchor: "none" }}>
         {title}
       </Typography>
       {subtitle !== undefined && (
-        <Typography variant="body2" color="text.secondary" sx={{ mt: "2px" }}>
+        <Typography variant="body2" color="text.secondary" sx={{ mt: "2px", overflowAnchor: "none" }}>
           {subtitle}
         </Typography>
       )}

@@ -1,7 +1,7 @@
 // Where the focus goes when the comparison of a version closes.
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Browser, BrowserContextOptions, Page } from "playwright-core";
-import { collectErrors, launchBrowser, loadSample, phoneViewport, tabletViewport } from "./browser";
+import { collectErrors, focusedName, launchBrowser, loadSample, phoneViewport, tabletViewport } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,14 +13,6 @@ afterAll(async () => {
 
 const view = (page: Page) => page.getByRole("dialog", { name: "Changes since Version 1" });
 const compareButton = (page: Page) => page.getByRole("listitem").filter({ hasText: "Version 1" }).getByRole("button", { name: "Compare" });
-
-/** The focused element's name, "page" when the focus has fallen out of every control. */
-const focusedName = (page: Page) =>
-  page.evaluate(() => {
-    const active = document.activeElement;
-    if (active === null || active === document.body) return "page";
-    return active.getAttribute("aria-label") ?? active.textContent ?? "";
-  });
 
 /** Waits, frame by frame, until the view's own close button is gone: the focus must have a place then. */
 const closed = (page: Page) =>

@@ -176,8 +176,8 @@ describe("restoring a backup with the keyboard", () => {
     await sheetFromKeyboard(page);
     await watchFocusDrops(page);
     const question = page.getByRole("dialog", { name: "Restore this backup?" });
-    const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
-      await sheet(page).getByRole("button", { name: "Restore", exact: true }).focus();
+    const pick = async (file: { name: string; mimeType: string; buffer: Buffer }, button = "Restore") => {
+      await sheet(page).getByRole("button", { name: button, exact: true }).focus();
       const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.keyboard.press("Enter")]);
       await chooser.setFiles(file);
     };
@@ -187,6 +187,11 @@ describe("restoring a backup with the keyboard", () => {
         null,
         { polling: "raf", timeout: 5000 },
       );
+
+    // The sheet's other steps wait the same way: a file that is no PDF, checked for its seal.
+    await pick({ name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("hello") }, "Check a signed PDF…");
+    await sheet(page).getByText("This file is not a PDF. Choose a signed PDF.", { exact: true }).waitFor();
+    await expect.poll(() => focusPlace(page)).toBe("Saved on this device / Check a signed PDF…");
 
     // A file that is no backup: the message shows and the focus is back on "Restore".
     await pick({ name: "notes.json", mimeType: "application/json", buffer: Buffer.from('{"hello":"world"}') });

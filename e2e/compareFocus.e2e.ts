@@ -38,6 +38,8 @@ describe.each([
     await page.goto(inject("baseUrl") + "/");
     await page.getByRole("status").waitFor();
     await loadSample(page);
+    // The autosave's own text would replace the save's: let it come first.
+    await page.getByRole("status").getByText("Draft saved on this device").waitFor();
     await page.getByRole("button", { name: "Save as new version" }).click();
     await page.getByRole("status").getByText("Version 1 saved.").waitFor();
 

@@ -58,6 +58,15 @@ export function collectErrors(page: Page): string[] {
   return errors;
 }
 
+/** The focused element's name (its label, else its text); "page" when the focus has fallen out of every control. */
+export function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    if (active === null || active === document.body) return "page";
+    return active.getAttribute("aria-label") ?? active.textContent ?? "";
+  });
+}
+
 /** Loads the sample contract from the top bar (wide) or the "More" menu (narrow), and waits for it. */
 export async function loadSample(page: Page): Promise<void> {
   await page.locator("[data-layout]").waitFor();

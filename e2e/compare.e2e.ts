@@ -36,6 +36,8 @@ describe.each([
     await textbox(page, "Business name").fill("Kelvara Studio");
     await textbox(page, "Name or company").fill("Northwind");
     await sectionText(page, 2).fill("The client pays within thirty days of each invoice.");
+    // The autosave's own text would replace the save's: let it come first.
+    await page.getByRole("status").getByText("Draft saved on this device").waitFor();
     await page.getByRole("button", { name: "Save as new version" }).click();
     await page.getByRole("status").getByText("Version 1 saved.").waitFor();
 

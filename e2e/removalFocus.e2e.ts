@@ -1,7 +1,7 @@
 // Where the focus goes when a section or a feedback item is removed or moved with the keyboard.
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { collectErrors, launchBrowser, tabletViewport } from "./browser";
+import { collectErrors, focusedName, launchBrowser, tabletViewport } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,10 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
-
-/** The accessible name of the focused element. */
-const focusedName = (page: Page) =>
-  page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent ?? null);
 
 async function pressOn(page: Page, name: string): Promise<void> {
   await page.getByRole("button", { name, exact: true }).focus();

@@ -2,41 +2,25 @@ import { beforeAll, describe, expect, it } from "vitest";
 import {
   createLogoWorkerConverter,
   createLogoWorkerHost,
-  type LogoWorkerPort,
-  type LogoWorkerReply,
+  type LogoWorkerCommands,
   type LogoWorkerRequest,
 } from ".";
+import { FakeWorkerPort } from "../platform/testing/fakeWorker";
 import { provideNodeLogoWasm } from "./testing/nodeCodecs";
 import { picture, pngOf } from "./testing/pictures";
 
 beforeAll(provideNodeLogoWasm);
 
 /** A worker stand-in running the real host in this process, answering asynchronously as a worker does. */
-class FakeWorker implements LogoWorkerPort {
+class FakeWorker extends FakeWorkerPort<LogoWorkerCommands> {
   received: LogoWorkerRequest[] = [];
   transfers: Transferable[][] = [];
-  terminated = false;
   private readonly host = createLogoWorkerHost();
-  private messageListeners: ((event: MessageEvent<LogoWorkerReply>) => void)[] = [];
-  private errorListeners: ((event: ErrorEvent) => void)[] = [];
 
-  addEventListener(type: "message" | "error", listener: never): void {
-    if (type === "message") this.messageListeners.push(listener);
-    else this.errorListeners.push(listener);
-  }
   postMessage(message: LogoWorkerRequest, transfer: Transferable[]): void {
     this.received.push(message);
     this.transfers.push(transfer);
     void this.host(structuredClone(message)).then(({ reply }) => this.emit(reply));
-  }
-  terminate(): void {
-    this.terminated = true;
-  }
-  emit(reply: LogoWorkerReply): void {
-    for (const l of this.messageListeners) l({ data: reply } as MessageEvent<LogoWorkerReply>);
-  }
-  crash(message: string): void {
-    for (const l of this.errorListeners) l({ message } as ErrorEvent);
   }
 }
 

@@ -71,7 +71,16 @@ const plainTextDefaults = {
 
 type PlainTextField = keyof typeof plainTextDefaults;
 
-export interface ContractFields {
+/** The contract's fields without its methods: what a new contract may be given. */
+export type ContractFields = {
+  [K in keyof Contract as Contract[K] extends (...args: never[]) => unknown ? never : K]: Contract[K];
+};
+
+/** The field keys that hold text, as the editor and the validator name them. */
+export type ContractTextField = Exclude<keyof ContractFields, "clauses" | "feedback" | "versions">;
+
+/** The one agreement being edited. Fields are changed in place by the editor. */
+export class Contract {
   agreementType: string;
   contractNumber: string;
   agreementTitle: string;
@@ -104,39 +113,6 @@ export interface ContractFields {
   clauses: Clause[];
   feedback: FeedbackItem[];
   /** oldest first */
-  versions: SavedVersion[];
-}
-
-/** The field keys that hold text, as the editor and the validator name them. */
-export type ContractTextField = Exclude<keyof ContractFields, "clauses" | "feedback" | "versions">;
-
-/** The one agreement being edited. Fields are changed in place by the editor. */
-export class Contract implements ContractFields {
-  agreementType: string;
-  contractNumber: string;
-  agreementTitle: string;
-  effectiveDate: string;
-  endDate: string;
-  jurisdiction: string;
-  partyAName: string;
-  partyARepresentative: string;
-  partyAEmail: string;
-  partyAAddress: string;
-  partyBName: string;
-  partyBRepresentative: string;
-  partyBEmail: string;
-  partyBAddress: string;
-  versionNote: string;
-  partyASignatory: string;
-  partyASignatoryTitle: string;
-  partyBSignatory: string;
-  partyBSignatoryTitle: string;
-  accentColor: string;
-  template: ContractTemplate;
-  versionLabel: string;
-  logo: string;
-  clauses: Clause[];
-  feedback: FeedbackItem[];
   versions: SavedVersion[];
 
   /** Every field is optional; defaults (today's date, the default sections) are taken now. */

@@ -2,7 +2,8 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { Clause, Contract, sampleContract, type ContractTemplate } from "../model";
 import { buildContractPdf, documentProducer, type PdfFontSet } from ".";
 import { parsedFace } from "./parsedFace";
-import { base64, jpegLogoBase64, makePng, testFonts } from "./testing/fixtures";
+import { jpegLogoBase64, makePng, testFonts } from "./testing/fixtures";
+import { base64Text } from "../logo";
 import {
   findPhrase,
   imageCount,
@@ -393,7 +394,7 @@ describe("the accent band", () => {
 });
 
 describe("the logo", () => {
-  const png = base64(makePng(40, 20, (x) => (x < 20 ? [0, 160, 0, 255] : [0, 0, 0, 0])));
+  const png = base64Text(makePng(40, 20, (x) => (x < 20 ? [0, 160, 0, 255] : [0, 0, 0, 0])));
 
   it.each([
     ["a JPEG", jpegLogoBase64, [236, 64, 14]],
@@ -413,10 +414,10 @@ describe("the logo", () => {
   const truncated = makePng(40, 20, () => [10, 20, 30, 255]);
   it.each([
     ["text that is not Base64", "not base64!"],
-    ["random bytes", base64(Uint8Array.from({ length: 300 }, (_, i) => (i * 97 + 13) & 0xff))],
-    ["a truncated PNG", base64(truncated.subarray(0, truncated.length - 20))],
-    ["a GIF", base64(new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 1, 0, 1, 0, 0, 0, 0, 0x3b]))],
-    ["a JPEG header without image data", base64(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]))],
+    ["random bytes", base64Text(Uint8Array.from({ length: 300 }, (_, i) => (i * 97 + 13) & 0xff))],
+    ["a truncated PNG", base64Text(truncated.subarray(0, truncated.length - 20))],
+    ["a GIF", base64Text(new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 1, 0, 1, 0, 0, 0, 0, 0x3b]))],
+    ["a JPEG header without image data", base64Text(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]))],
   ])("leaves out %s without an error", async (_name, logo) => {
     const c = sampleContract();
     c.logo = logo;

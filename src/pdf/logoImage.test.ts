@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { zlibSync } from "fflate";
 import { decodeLogo } from "./logoImage";
-import { base64, jpegLogoBase64, makePng } from "./testing/fixtures";
+import { jpegLogoBase64, makePng } from "./testing/fixtures";
+import { base64Text } from "../logo";
 
 /** Rewrites a PNG made by makePng with another header and image data. */
 function pngWith(width: number, height: number, colourType: number, depth: number, raw: Uint8Array, interlace = 0) {
@@ -17,13 +18,13 @@ function pngWith(width: number, height: number, colourType: number, depth: numbe
   idat.set([0x49, 0x44, 0x41, 0x54], 4);
   idat.set(data, 8);
   // Chunk CRCs are not checked, as the writer does not check them either.
-  return base64(new Uint8Array([...png.subarray(0, 33), ...idat, ...png.subarray(png.length - 12)]));
+  return base64Text(new Uint8Array([...png.subarray(0, 33), ...idat, ...png.subarray(png.length - 12)]));
 }
 
 describe("logo decoding", () => {
   it.each([
     ["a JPEG", jpegLogoBase64, [60, 30]],
-    ["an RGBA PNG", base64(makePng(7, 3, () => [1, 2, 3, 255])), [7, 3]],
+    ["an RGBA PNG", base64Text(makePng(7, 3, () => [1, 2, 3, 255])), [7, 3]],
     ["a grey PNG", pngWith(4, 2, 0, 8, new Uint8Array(2 * 5)), [4, 2]],
     ["an interlaced grey PNG", pngWith(9, 9, 0, 8, new Uint8Array(200), 1), [9, 9]],
   ] as const)("reads %s and its size", (_name, text, [width, height]) => {

@@ -4,10 +4,10 @@ import {
   createPdfWorkerBuilder,
   createPdfWorkerHost,
   type PdfFontSet,
-  type PdfWorkerPort,
-  type PdfWorkerReply,
+  type PdfWorkerCommands,
   type PdfWorkerRequest,
 } from ".";
+import { FakeWorkerPort } from "../platform/testing/fakeWorker";
 import { isSignatureError } from "./contractSignatures";
 import { FontUnavailableError, type FallbackFamily } from "./fallbackFonts";
 import { signaturePng, testFonts } from "./testing/fixtures";
@@ -19,19 +19,12 @@ beforeAll(async () => {
 });
 
 /** A worker stand-in that runs the real host in this process, replying asynchronously as a worker does. */
-class FakeWorker implements PdfWorkerPort {
+class FakeWorker extends FakeWorkerPort<PdfWorkerCommands> {
   received: PdfWorkerRequest[] = [];
   transferred: ArrayBuffer[][] = [];
-  terminated = false;
-  private readonly host = createPdfWorkerHost();
-  private messageListeners: ((event: MessageEvent<PdfWorkerReply>) => void)[] = [];
-  private errorListeners: ((event: ErrorEvent) => void)[] = [];
-
-  addEventListener(type: "message" | "error", listener: never): void {
-    if (type === "message") this.messageListeners.push(listener);
-    else this.errorListeners.push(listener);
-  }
   sentTransfers: Transferable[][] = [];
+  private readonly host = createPdfWorkerHost();
+
   postMessage(message: PdfWorkerRequest, transfer: Transferable[]): void {
     // Structured cloning: the worker gets its own copy, and the transferred buffers move over.
     this.sentTransfers.push(transfer);
@@ -41,15 +34,6 @@ class FakeWorker implements PdfWorkerPort {
       this.transferred.push(transfer);
       this.emit(reply);
     });
-  }
-  terminate(): void {
-    this.terminated = true;
-  }
-  emit(reply: PdfWorkerReply): void {
-    for (const l of this.messageListeners) l({ data: reply } as MessageEvent<PdfWorkerReply>);
-  }
-  crash(message: string): void {
-    for (const l of this.errorListeners) l({ message } as ErrorEvent);
   }
 }
 

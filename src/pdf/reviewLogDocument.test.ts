@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { FeedbackItem, SavedVersion, Timestamp, sampleContract, type Contract, type FeedbackStatus } from "../model";
 import { buildReviewLogPdf, statusColour, type PdfFontSet } from ".";
-import { base64, jpegLogoBase64, makePng, testFonts } from "./testing/fixtures";
+import { jpegLogoBase64, makePng, testFonts } from "./testing/fixtures";
+import { base64Text } from "../logo";
 import { contentStreams, findPhrase, imageCount, pdfInfo, pdfPageTexts, pdfText, pdfWords } from "./testing/poppler";
 
 let fonts: PdfFontSet;
@@ -110,7 +111,7 @@ describe("the review log", () => {
   it("never prints the logo", async () => {
     const withoutLogo = sampleContract();
     const withPng = sampleContract();
-    withPng.logo = base64(makePng(10, 10, () => [0, 0, 0, 255]));
+    withPng.logo = base64Text(makePng(10, 10, () => [0, 0, 0, 255]));
     const withJpeg = sampleContract();
     withJpeg.logo = jpegLogoBase64;
     const texts = [];

@@ -10,8 +10,15 @@ export interface LockRequest {
   ifAvailable?: boolean;
   /** Takes the lock from the window that holds it, ahead of every window waiting in line. */
   steal?: boolean;
-  /** Drops a request that is still waiting; the request then rejects. */
+  /** Drops a request that is still waiting; the request then rejects with `droppedLockError`. */
   signal?: AbortSignal;
+}
+
+/** What a dropped lock request rejects with: an "AbortError", as the browser's own locks give. */
+export function droppedLockError(): Error {
+  const error = new Error("the lock request was dropped");
+  error.name = "AbortError";
+  return error;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { createWorkerBridge, type WorkerPort } from "./workerBridge";
-import { errorFrom, plainError, type WorkerReply, type WorkerRequest } from "./workerMessages";
+import { FakeWorkerPort } from "./testing/fakeWorker";
+import { createWorkerBridge } from "./workerBridge";
+import { errorFrom, plainError, type WorkerRequest } from "./workerMessages";
 
 interface Commands {
   echo: { request: { text: string }; answer: { kind: "echoed"; text: string } };
@@ -8,28 +9,15 @@ interface Commands {
 }
 
 /** A stand-in worker that records what it is sent and answers only when told to. */
-class FakeWorker implements WorkerPort<Commands> {
+class FakeWorker extends FakeWorkerPort<Commands> {
   sent: WorkerRequest<Commands>[] = [];
   transfers: Transferable[][] = [];
-  terminated = false;
   refuse = false;
-  private messageListeners: ((event: MessageEvent<WorkerReply<Commands>>) => void)[] = [];
-  private errorListeners: ((event: ErrorEvent) => void)[] = [];
 
-  addEventListener(type: "message" | "error", listener: never): void {
-    if (type === "message") this.messageListeners.push(listener);
-    else this.errorListeners.push(listener);
-  }
   postMessage(message: WorkerRequest<Commands>, transfer: Transferable[]): void {
     if (this.refuse && message.kind === "count") throw new DOMException("An ArrayBuffer is detached.", "DataCloneError");
     this.sent.push(message);
     this.transfers.push(transfer);
-  }
-  terminate(): void {
-    this.terminated = true;
-  }
-  emit(reply: WorkerReply<Commands>): void {
-    for (const l of this.messageListeners) l({ data: reply } as MessageEvent<WorkerReply<Commands>>);
   }
   ready(): void {
     this.emit({ kind: "ready" });
@@ -40,9 +28,6 @@ class FakeWorker implements WorkerPort<Commands> {
       if (request.kind === "echo") this.emit({ kind: "echoed", id: request.id, text: request.text });
       else this.emit({ kind: "counted", id: request.id, length: request.bytes.length });
     }
-  }
-  crash(message: string): void {
-    for (const l of this.errorListeners) l({ message } as ErrorEvent);
   }
 }
 

@@ -7,9 +7,9 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { SheetConfirmation } from "./SheetConfirmation";
-import { useSheetSteps } from "./sheetSteps";
+import { keepFocusInSheet, useSheetSteps } from "./sheetSteps";
 import { NoticeBox } from "../app";
 import { t } from "../l10n";
 import type { Contract } from "../model";
@@ -72,7 +72,16 @@ export function BackupActions({ workspace }: { workspace: Workspace<Contract> })
   const [problem, setProblem] = useState<string | null>(null);
   const [plan, setPlan] = useState<RestorePlan<Contract> | null>(null);
   const [confirmation, setConfirmation] = useState<string | null>(null);
-  const { working, shown, run } = useSheetSteps();
+  const { working, shown, run, actions } = useSheetSteps();
+  const restoreButton = useRef<HTMLButtonElement>(null);
+  // The question closes (answered, put away, or while the restore begins): the focus goes back
+  // to "Restore", or waits on the sheet while the restore runs.
+  const asking = plan !== null;
+  const asked = useRef(asking);
+  useEffect(() => {
+    if (asked.current && !asking) keepFocusInSheet(actions.current, restoreButton.current);
+    asked.current = asking;
+  }, [asking, actions]);
 
   const backUp = () =>
     run(async (begin) => {
@@ -101,24 +110,25 @@ export function BackupActions({ workspace }: { workspace: Workspace<Contract> })
       if (!shown.current) return;
       if (restored) setConfirmation(t("Backup restored."));
       else setProblem(t("The backup could not be saved on this device. Nothing was changed."));
-    });
+    }, restoreButton.current);
 
   const changes = plan !== null && restoreChangesSomething(plan);
   return (
-    <Box data-backup-actions sx={{ display: "flex", flexDirection: "column", gap: 1, mt: 1 }}>
+    <Box ref={actions} data-backup-actions sx={{ display: "flex", flexDirection: "column", gap: 1, mt: 1 }}>
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
         <Button variant="outlined" startIcon={<Backup />} disabled={working} onClick={() => void backUp()}>
           {t("Back up")}
         </Button>
         {/* Only the window that writes the store restores into it. */}
         {!workspace.following && (
-          <Button variant="outlined" startIcon={<Restore />} disabled={working} onClick={() => void pickBackup()}>
+          <Button ref={restoreButton} variant="outlined" startIcon={<Restore />} disabled={working} onClick={() => void pickBackup()}>
             {t("Restore")}
           </Button>
         )}
       </Box>
       {problem !== null && <NoticeBox kind="error" message={problem} />}
-      <Dialog open={plan !== null} onClose={() => setPlan(null)} aria-labelledby="restore-title">
+      {/* Out of the way as soon as it closes, so that Escape reaches the sheet during its fade. */}
+      <Dialog open={asking} onClose={() => setPlan(null)} aria-labelledby="restore-title" closeAfterTransition={false}>
         <DialogTitle id="restore-title">{t("Restore this backup?")}</DialogTitle>
         <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
           {plan !== null &&

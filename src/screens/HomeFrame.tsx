@@ -14,7 +14,7 @@ import { LogoPicker, StyleCard, WorkspaceEditor } from "./editor";
 import { ExportArea, SnackbarHost, useShowSnackbar } from "./preview";
 import { useHistoryPage } from "./historyPage";
 import { OtherWindowLine } from "./OtherWindowLine";
-import { useWorkspaceField } from "./preview/useWorkspaceField";
+import { useWorkspaceField } from "./useWorkspace";
 import { useOpenedOnce } from "./openedOnce";
 import { SignButton, SigningHost } from "./signing";
 import { safeAreaSides, safeAreaTopBottom } from "./safeArea";

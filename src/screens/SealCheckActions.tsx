@@ -48,7 +48,7 @@ export function SealCheckActions({ workspace }: { workspace: Workspace<Contract>
   const [problem, setProblem] = useState<string | null>(null);
   const [hasKey, setHasKey] = useState(false);
   const [confirmation, setConfirmation] = useState<string | null>(null);
-  const { working, shown, run } = useSheetSteps();
+  const { working, shown, run, actions } = useSheetSteps();
   useEffect(() => {
     void keptDeviceKey(workspace.platform).then((key) => {
       if (shown.current) setHasKey(key !== null);
@@ -79,7 +79,7 @@ export function SealCheckActions({ workspace }: { workspace: Workspace<Contract>
     });
 
   return (
-    <Box data-seal-actions sx={{ display: "flex", flexDirection: "column", gap: 1, mt: 1 }}>
+    <Box ref={actions} data-seal-actions sx={{ display: "flex", flexDirection: "column", gap: 1, mt: 1 }}>
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
         <Button variant="outlined" startIcon={<VerifiedUser />} disabled={working} onClick={() => void pick()}>
           {t("Check a signed PDF…")}

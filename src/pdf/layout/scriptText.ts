@@ -4,7 +4,7 @@ import { shapeParagraph } from "../text/paragraph";
 import type { ScriptFonts } from "../text/scriptFonts";
 import type { FontBook } from "./measure";
 import { hasGlyph } from "./missingGlyphs";
-import { wrapText, type WrappedLine } from "./wrap";
+import { paragraphsOf, wrapText, type WrappedLine } from "./wrap";
 
 // The fonts for other scripts go with the font book of one build.
 const scriptsByBook = new WeakMap<FontBook, ScriptFonts>();
@@ -42,7 +42,7 @@ export function wrapTextInScripts(
 ): WrappedLine[] {
   const scripts = scriptsByBook.get(fonts);
   if (scripts === undefined || printableAscii.test(text)) return wrapText(font, text, size, letterSpacing, maxWidth);
-  const paragraphs = text.replace(/\r\n?/g, "\n").split("\n");
+  const paragraphs = paragraphsOf(text);
   if (!paragraphs.some((p) => needsScripts(font, p))) return wrapText(font, text, size, letterSpacing, maxWidth);
   const lines: WrappedLine[] = [];
   paragraphs.forEach((paragraph, index) => {

@@ -26,6 +26,11 @@ function glyphCount(s: string): number {
   return n;
 }
 
+/** The text's paragraphs, split at its line breaks ("\r\n" and "\r" count as one). */
+export function paragraphsOf(text: string): string[] {
+  return text.replace(/\r\n?/g, "\n").split("\n");
+}
+
 const trailingBlanks = /[ \t]+$/;
 const tokenPattern = /[^ \t]+[ \t]*|[ \t]+/g;
 
@@ -72,7 +77,7 @@ export function wrapText(
   };
 
   if (text === "") return lines;
-  const paragraphs = text.replace(/\r\n?/g, "\n").split("\n");
+  const paragraphs = paragraphsOf(text);
   paragraphs.forEach((paragraph, index) => {
     const lineBreakAfter = index < paragraphs.length - 1;
     if (paragraph === "") {

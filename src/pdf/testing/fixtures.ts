@@ -1,5 +1,6 @@
 /* eslint-disable no-restricted-imports -- test fixtures: fonts come through the Node platform */
 import { zlibSync } from "fflate";
+import { pngChunk } from "../../logo/testing/pictures";
 import { createNodeFontFiles, createNodePlatform } from "../../platform/node";
 import type { FallbackFontSource } from "../fallbackFonts";
 import { createFallbackFontSource } from "../fallbackFontSource";
@@ -30,28 +31,6 @@ export function testFallbackFonts(): FallbackFontSource & { loads: string[] } {
 export const jpegLogoBase64 =
   "/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAAeADwDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAXEAADAQAAAAAAAAAAAAAAAAAAE2EB/8QAFgEBAQEAAAAAAAAAAAAAAAAAAAcF/8QAGBEAAwEBAAAAAAAAAAAAAAAAABVhAQL/2gAMAwEAAhEDEQA/AIjqHUnOodTIQQo7qlF1DqTnUOoQQOqUXUOpOdQ6hBA6pRdQ6k51DqEEDqk51DqTmaGaWpHySNxpRdQ6k5mhmhHyHGlF1DqTmaGaEfIcaUXUOpOZoZoR8hxp/9k=";
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Uint8Array): Uint8Array {
-  const out = new Uint8Array(12 + data.length);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, data.length);
-  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
-  out.set(data, 8);
-  view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
-  return out;
-}
-
 /** An RGBA PNG of the given size, every pixel from `colour(x, y)`. */
 export function makePng(
   width: number,
@@ -70,9 +49,9 @@ export function makePng(
   }
   const parts = [
     new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", zlibSync(raw)),
-    chunk("IEND", new Uint8Array(0)),
+    pngChunk("IHDR", header),
+    pngChunk("IDAT", zlibSync(raw)),
+    pngChunk("IEND", new Uint8Array(0)),
   ];
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
@@ -81,12 +60,6 @@ export function makePng(
     at += p.length;
   }
   return out;
-}
-
-export function base64(bytes: Uint8Array): string {
-  let binary = "";
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
 }
 
 /**

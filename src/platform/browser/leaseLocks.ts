@@ -1,4 +1,4 @@
-import type { HeldLock, LockRequest, WindowLocks } from "../windows";
+import { droppedLockError, type HeldLock, type LockRequest, type WindowLocks } from "../windows";
 
 /** How long a lease lasts unless its window renews it; a window that crashed loses it after this. */
 const leaseMs = 3000;
@@ -27,12 +27,6 @@ function writeLease(key: string, lease: Lease): void {
   } catch {
     // No storage: the lease cannot be kept, and the window below finds it missing.
   }
-}
-
-function abortError(): Error {
-  const error = new Error("the lock request was dropped");
-  error.name = "AbortError";
-  return error;
 }
 
 /**
@@ -79,7 +73,7 @@ export function createLeaseLocks(): WindowLocks {
         }, lookMs);
         options.signal?.addEventListener("abort", () => {
           clearInterval(look);
-          reject(abortError());
+          reject(droppedLockError());
         });
       });
     },

@@ -147,6 +147,7 @@ async function holdsFile(folder: FileSystemDirectoryHandle, name: string): Promi
   }
 }
 
-function errorName(error: unknown): string | null {
+/** The name of a failure of the file system's calls, which the browser throws as a `DOMException`. */
+export function errorName(error: unknown): string | null {
   return error instanceof Error || error instanceof DOMException ? error.name : null;
 }

@@ -1,4 +1,5 @@
 import { relativePathSegments } from "../relativePath";
+import { errorName } from "./opfsFiles";
 import type { SwapFileEntry, SwapFiles } from "../swapFiles";
 
 const swapSuffix = ".crswap";
@@ -46,8 +47,4 @@ export function createOpfsSwapFiles(getRoot: () => Promise<FileSystemDirectoryHa
       }
     },
   };
-}
-
-function errorName(error: unknown): string | null {
-  return error instanceof Error || error instanceof DOMException ? error.name : null;
 }

@@ -1,4 +1,4 @@
-import type { HeldLock, LockRequest, WindowChannel, Windows } from "../windows";
+import { droppedLockError, type HeldLock, type LockRequest, type WindowChannel, type Windows } from "../windows";
 
 interface Waiter {
   window: number;
@@ -14,12 +14,6 @@ interface Holder {
 interface LockState {
   holder: Holder | null;
   line: Waiter[];
-}
-
-function abortError(): Error {
-  const error = new Error("the lock request was dropped");
-  error.name = "AbortError";
-  return error;
 }
 
 /**
@@ -51,7 +45,7 @@ export class WindowHub {
     this.closed.add(window);
     for (const set of this.listeners.values()) for (const entry of [...set]) if (entry.window === window) set.delete(entry);
     for (const [name, state] of this.locks) {
-      for (const waiter of state.line.filter((w) => w.window === window)) waiter.reject(abortError());
+      for (const waiter of state.line.filter((w) => w.window === window)) waiter.reject(droppedLockError());
       state.line = state.line.filter((w) => w.window !== window);
       if (state.holder?.window === window) {
         state.holder.lose();
@@ -71,9 +65,9 @@ export class WindowHub {
   }
 
   private request(window: number, name: string, options: LockRequest): Promise<HeldLock | null> {
-    if (this.closed.has(window)) return Promise.reject(abortError());
+    if (this.closed.has(window)) return Promise.reject(droppedLockError());
     const state = this.state(name);
-    if (options.signal?.aborted === true) return Promise.reject(abortError());
+    if (options.signal?.aborted === true) return Promise.reject(droppedLockError());
     if (options.steal === true) {
       state.holder?.lose();
       state.holder = null;
@@ -88,7 +82,7 @@ export class WindowHub {
         const at = state.line.indexOf(waiter);
         if (at < 0) return;
         state.line.splice(at, 1);
-        reject(abortError());
+        reject(droppedLockError());
       });
     });
   }

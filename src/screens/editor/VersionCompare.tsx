@@ -8,7 +8,7 @@ import Portal from "@mui/material/Portal";
 import { alpha } from "@mui/material/styles";
 import { useRtl } from "@mui/system/RtlProvider";
 import Typography from "@mui/material/Typography";
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useState, type KeyboardEvent } from "react";
 import { useStatusColours } from "../../app";
 import { t } from "../../l10n";
 import { displayDate, type Contract, type SavedVersion } from "../../model";
@@ -242,6 +242,10 @@ export function VersionCompare({
               role: "dialog",
               "aria-labelledby": "compare-title",
               "data-compare-view": "panel",
+              // Beside the editor nothing traps the keys: Escape within the panel closes it, as in the dialog.
+              onKeyDown: (event: KeyboardEvent<HTMLElement>) => {
+                if (event.key === "Escape" && !event.nativeEvent.isComposing) onClose();
+              },
               sx: { width: "calc(100% - 521px)", boxSizing: "border-box", bgcolor: "background.default", backgroundImage: "none" },
             } as object,
           }}

@@ -4,7 +4,7 @@ import Button from "@mui/material/Button";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemText from "@mui/material/ListItemText";
-import { lazy, memo, Suspense, useState } from "react";
+import { lazy, memo, Suspense, useEffect, useRef, useState } from "react";
 import type { SavedVersion } from "../../model";
 import { reportError } from "../../workspace";
 import { t } from "../../l10n";
@@ -13,6 +13,18 @@ import { SectionCard } from "./SectionCard";
 import { FieldInput } from "./FieldInput";
 import { useOpenedOnce } from "../openedOnce";
 import { versionRows } from "./versionRows";
+
+/**
+ * The comparison has closed: focus it left behind (on the page, its own close button gone) goes
+ * back to the button that opened it, or, when that row is gone, to another row's "Compare" or to
+ * "Save as new version".
+ */
+function returnFocusFromCompare(opener: HTMLElement, card: HTMLElement | null): void {
+  const active = document.activeElement;
+  if (active !== null && active !== document.body && active.closest("[data-compare-view]") === null) return;
+  const target = opener.isConnected ? opener : (card?.querySelector<HTMLElement>("[data-compare-version]") ?? card?.querySelector("button"));
+  target?.focus();
+}
 
 // Fetched when a version is first compared: the first screen does not show it.
 const VersionCompare = lazy(() => import("./VersionCompare").then((m) => ({ default: m.VersionCompare })));
@@ -35,6 +47,14 @@ export const VersionsCard = memo(function VersionsCard({
   const rows = versionRows(versions, language);
   const [compared, setCompared] = useState<SavedVersion | null>(null);
   const comparedOnce = useOpenedOnce(compared !== null);
+  const card = useRef<HTMLDivElement>(null);
+  const opener = useRef<HTMLElement | null>(null);
+  const comparing = compared !== null;
+  useEffect(() => {
+    if (comparing || opener.current === null) return;
+    returnFocusFromCompare(opener.current, card.current);
+    opener.current = null;
+  }, [comparing]);
   return (
     // The label varies, so the whole composed text is looked up: "Now editing: Version 3" reaches
     // the translation of "Now editing: Version {n}" through the number fallback.
@@ -47,7 +67,7 @@ export const VersionsCard = memo(function VersionsCard({
         hint={t("Payment terms updated after client call")}
         maxLength={300}
       />
-      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "stretch", gap: "8px", mb: "8px" }}>
+      <Box ref={card} sx={{ display: "flex", flexDirection: "column", alignItems: "stretch", gap: "8px", mb: "8px" }}>
         <Button
           variant="outlined"
           startIcon={<BookmarkAdd />}
@@ -84,7 +104,14 @@ export const VersionsCard = memo(function VersionsCard({
                   }}
                 />
                 <Box sx={{ display: "flex", flexShrink: 0 }}>
-                  <Button variant="text" onClick={() => setCompared(row.version)}>
+                  <Button
+                    variant="text"
+                    data-compare-version
+                    onClick={(event) => {
+                      opener.current = event.currentTarget;
+                      setCompared(row.version);
+                    }}
+                  >
                     {t("Compare")}
                   </Button>
                   <Button variant="text" onClick={() => workspace.restoreVersion(row.version)}>

@@ -10,7 +10,7 @@ import { t } from "../../l10n";
 import type { Contract } from "../../model";
 import { exportContract, exportReviewLog, shareContract, type Workspace } from "../../workspace";
 import { useFlowScreen } from "./flowScreen";
-import { useWorkspaceField } from "./useWorkspaceField";
+import { useWorkspaceField } from "../useWorkspace";
 import { mirroredInRightToLeft } from "../mirrored";
 
 /** "Export PDF" of the preview panel. */

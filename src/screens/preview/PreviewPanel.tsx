@@ -7,7 +7,7 @@ import type { Contract } from "../../model";
 import type { Workspace } from "../../workspace";
 import { ExportPdfButton } from "./ExportButtons";
 import { PagePreview, type PreviewBytesSource } from "./PagePreview";
-import { useWorkspaceField } from "./useWorkspaceField";
+import { useWorkspaceField } from "../useWorkspace";
 
 /**
  * The working contract as it will be exported, with its export button. It redraws only when

@@ -28,7 +28,7 @@ import {
   type Workspace,
 } from "../../workspace";
 import { useFlowScreen } from "../preview/flowScreen";
-import { useWorkspaceField } from "../preview/useWorkspaceField";
+import { useWorkspaceField } from "../useWorkspace";
 import { baselineOf } from "./padGeometry";
 import { holdsSignature, signaturePng, type PadSignature } from "./padSignature";
 import { padHeight, SignaturePadField } from "./SignaturePadField";

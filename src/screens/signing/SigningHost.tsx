@@ -5,7 +5,7 @@ import { t } from "../../l10n";
 import type { Contract } from "../../model";
 import type { Workspace } from "../../workspace";
 import { useHistoryPage } from "../historyPage";
-import { useWorkspaceField } from "../preview/useWorkspaceField";
+import { useWorkspaceField } from "../useWorkspace";
 import { useOpenedOnce } from "../openedOnce";
 
 // Fetched when the user first signs: the first screen does not show it.

@@ -29,6 +29,11 @@ export interface AgreementCardProps extends EditorCardProps {
   agreementType: string;
   effectiveDate: string;
   endDate: string;
+  /**
+   * False while the form is being made: only the type, title and number are made yet. The first
+   * card makes the first of every kind of field, the costliest to make, so it is made in two tasks.
+   */
+  whole: boolean;
 }
 
 export const AgreementCard = memo(function AgreementCard({
@@ -37,6 +42,7 @@ export const AgreementCard = memo(function AgreementCard({
   agreementType,
   effectiveDate,
   endDate,
+  whole,
 }: AgreementCardProps) {
   const bound = { workspace, revision };
   const shown = shownAgreementType(agreementType);
@@ -67,25 +73,29 @@ export const AgreementCard = memo(function AgreementCard({
       </TextField>
       <FieldInput {...bound} field="agreementTitle" label={t("Agreement title")} maxLength={160} />
       <FieldInput {...bound} field="contractNumber" label={t("Contract number")} maxLength={60} />
-      <DateInput
-        label={t("Effective date")}
-        value={effectiveDate}
-        onPick={(date) => storeField(workspace, "effectiveDate", dateText(date))}
-      />
-      <DateInput
-        label={t("End date (optional)")}
-        value={endDate}
-        onPick={(date) => storeField(workspace, "endDate", dateText(date))}
-        clear={{ tooltip: "Clear " + "End date (optional)", onClear: () => storeField(workspace, "endDate", "") }}
-      />
-      <FieldInput
-        {...bound}
-        field="jurisdiction"
+      {whole && (
+        <>
+          <DateInput
+            label={t("Effective date")}
+            value={effectiveDate}
+            onPick={(date) => storeField(workspace, "effectiveDate", dateText(date))}
+          />
+          <DateInput
+            label={t("End date (optional)")}
+            value={endDate}
+            onPick={(date) => storeField(workspace, "endDate", dateText(date))}
+            clear={{ tooltip: "Clear " + "End date (optional)", onClear: () => storeField(workspace, "endDate", "") }}
+          />
+          <FieldInput
+            {...bound}
+            field="jurisdiction"
        
-        label={t("Jurisdiction (optional)")}
-        hint={t("California, United States")}
-        maxLength={120}
-      />
+            label={t("Jurisdiction (optional)")}
+            hint={t("California, United States")}
+            maxLength={120}
+          />
+        </>
+      )}
     </SectionCard>
   );
 });

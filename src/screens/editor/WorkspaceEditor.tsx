@@ -1,6 +1,6 @@
 import GlobalStyles from "@mui/material/GlobalStyles";
 import Typography from "@mui/material/Typography";
-import { Fragment, memo, useDeferredValue, type CSSProperties, type ReactNode, type SyntheticEvent } from "react";
+import { Fragment, memo, useDeferredValue, type CSSProperties, type ReactElement, type ReactNode, type SyntheticEvent } from "react";
 import { NoticeBox } from "../../app";
 import type { Contract } from "../../model";
 import { t } from "../../l10n";
@@ -123,6 +123,11 @@ const whileMaking = {
   '[data-editor][aria-busy="true"] > * + * + *, [data-editor][aria-busy="true"] [data-status-line]': { visibility: "hidden" },
 } as const;
 
+/** The form's cards, in the order they are made and shown. */
+const formCards = ["agreement", "party-a", "party-b", "sections", "signatures", "feedback", "versions", "style"] as const;
+/** What follows the form: the notice and the export buttons. */
+const afterForm = ["notice", "export"] as const;
+
 /**
  * The form of the working contract: one scrolling column redrawn after every workspace
  * notification. It keeps no data; every input reads the draft and writes back into it.
@@ -135,32 +140,38 @@ export function WorkspaceEditor({ workspace, wide, styleCard, exportArea, logoCo
   // The long lists below the first screen take their new texts in a second, interruptible pass,
   // so what the user sees after a language change is redrawn first.
   const later = { workspace, revision, language: useDeferredValue(language) };
+  // The cards are made once, from the stored draft (not first from the blank one it replaces),
+  // a piece at a time in short tasks; the form shows, whole, once the last is made.
+  const made = useStagedMount(!readingStoredState, formCards.length + 1 + afterForm.length, 1);
+  // The first card, the first of every kind of field, is the costliest to make: it takes two pieces.
+  const shown = made <= 1 ? made : made - 1;
   // The cards of the form take no input while another window writes; the notice and export do.
-  const form = [
-    <AgreementCard
-      key="agreement"
-      {...card}
-      agreementType={draft.agreementType}
-      effectiveDate={draft.effectiveDate}
-      endDate={draft.endDate}
-    />,
-    <PartyACard key="party-a" {...card} logoControl={logoControl} />,
-    <PartyBCard key="party-b" {...card} />,
-    <SectionsCard key="sections" {...later} count={draft.clauses.length} />,
-    <SignaturesCard key="signatures" {...later} signControl={signControl} />,
-    <FeedbackCard key="feedback" {...later} shown={feedbackShownValues(draft.feedback)} />,
-    <VersionsCard key="versions" {...later} versions={draft.versions} versionLabel={draft.versionLabel} wide={wide} />,
-    <Fragment key="style">{styleCard}</Fragment>,
-  ];
+  const formCard: Record<(typeof formCards)[number], ReactElement> = {
+    agreement: (
+      <AgreementCard
+        key="agreement"
+        {...card}
+        agreementType={draft.agreementType}
+        effectiveDate={draft.effectiveDate}
+        endDate={draft.endDate}
+        whole={made > 1}
+      />
+    ),
+    "party-a": <PartyACard key="party-a" {...card} logoControl={logoControl} />,
+    "party-b": <PartyBCard key="party-b" {...card} />,
+    sections: <SectionsCard key="sections" {...later} count={draft.clauses.length} />,
+    signatures: <SignaturesCard key="signatures" {...later} signControl={signControl} />,
+    feedback: <FeedbackCard key="feedback" {...later} shown={feedbackShownValues(draft.feedback)} />,
+    versions: <VersionsCard key="versions" {...later} versions={draft.versions} versionLabel={draft.versionLabel} wide={wide} />,
+    style: <Fragment key="style">{styleCard}</Fragment>,
+  };
+  const form = formCards.map((name) => formCard[name]);
   const cards = [
     ...form,
     <Fragment key="notice">{notice !== null && <NoticeBox kind="error" message={notice} untranslated />}</Fragment>,
     <Fragment key="export">{exportArea}</Fragment>,
   ];
-  // The cards are made once, from the stored draft (not first from the blank one it replaces),
-  // a card at a time in short tasks; the form shows, whole, once the last is made.
-  const mounted = useStagedMount(!readingStoredState, cards.length, 1);
-  const making = mounted < cards.length;
+  const making = shown < cards.length;
   return (
     // Until the stored draft is in and every card made, the form takes no input, and shows only
     // its heading and the disclaimer: what depends on the draft appears at once, whole.
@@ -172,8 +183,8 @@ export function WorkspaceEditor({ workspace, wide, styleCard, exportArea, logoCo
       </div>
       <Disclaimer language={language} />
       {/* Another window writes the draft: this one shows it and takes no input. */}
-      <ReadOnlyWhen following={following}>{form.slice(0, mounted)}</ReadOnlyWhen>
-      {cards.slice(form.length, Math.max(form.length, mounted))}
+      <ReadOnlyWhen following={following}>{form.slice(0, shown)}</ReadOnlyWhen>
+      {cards.slice(form.length, Math.max(form.length, shown))}
       <Footer language={language} />
     </div>
   );

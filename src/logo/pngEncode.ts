@@ -1,5 +1,6 @@
 import { Zlib } from "fflate";
 import type { Rgba } from "./picture";
+import { pngSignature } from "./sniff";
 
 const crcTable = (() => {
   const table = new Uint32Array(256);
@@ -44,7 +45,7 @@ export function encodePng(image: Rgba, alpha: boolean, limit = Infinity): Uint8A
   view.setUint32(4, height);
   header[8] = 8;
   header[9] = alpha ? 6 : 2;
-  const signature = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
+  const signature = Uint8Array.from(pngSignature);
   const head = chunk("IHDR", header);
   // Signature, header, the data chunk's frame and the end chunk.
   const fixed = signature.length + head.length + 12 + 12;

@@ -1,7 +1,8 @@
 import { ascii, u16be, u24le, u32be, u32le } from "./bytes";
 import type { PictureHeader } from "./picture";
 
-const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+/** The eight bytes every PNG file starts with. */
+export const pngSignature: readonly number[] = Object.freeze([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** Bit depths allowed for each PNG colour type. */
 export const pngDepths: Readonly<Record<number, readonly number[]>> = {

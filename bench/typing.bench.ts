@@ -55,23 +55,37 @@ function percentile(values: readonly number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? Number.NaN;
 }
 
-/** Key press (the event's own time stamp) to the frame after it has been painted, for each key. */
-async function measureTyping(page: Page, sectionNumber: number): Promise<number[]> {
+interface KeyTimes {
+  /** Key press (the event's own time stamp) to the frame after it has been painted. */
+  paint: number[];
+  /** Key press to the start of that frame: mostly the wait for the display's next frame. */
+  frame: number[];
+  /** The frame's start to its paint: the work the key itself costs. */
+  work: number[];
+}
+
+async function measureTyping(page: Page, sectionNumber: number): Promise<KeyTimes> {
   const body = page.getByRole("group", { name: "Section " + sectionNumber, exact: true }).getByLabel("Text");
   await body.click();
   await page.keyboard.press("ControlOrMeta+End");
   await page.evaluate(() => {
-    const record: number[] = [];
-    (window as unknown as { typingTimes: number[] }).typingTimes = record;
+    const record = { paint: [] as number[], frame: [] as number[], work: [] as number[] };
+    (window as unknown as { typingTimes: typeof record }).typingTimes = record;
     window.addEventListener(
       "keydown",
       (event) => {
         if (event.key.length !== 1) return;
         const start = event.timeStamp;
         requestAnimationFrame(() => {
+          const frame = performance.now();
           // A message posted from the frame callback arrives once that frame has been painted.
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => record.push(performance.now() - start);
+          channel.port1.onmessage = () => {
+            const painted = performance.now();
+            record.paint.push(painted - start);
+            record.frame.push(frame - start);
+            record.work.push(painted - frame);
+          };
           channel.port2.postMessage(null);
         });
       },
@@ -80,7 +94,7 @@ async function measureTyping(page: Page, sectionNumber: number): Promise<number[
   });
   await page.keyboard.type(filler(keyPresses, 99), { delay: keyDelayMs });
   await page.waitForTimeout(200);
-  return page.evaluate(() => (window as unknown as { typingTimes: number[] }).typingTimes);
+  return page.evaluate(() => (window as unknown as { typingTimes: KeyTimes }).typingTimes);
 }
 
 /** A tap on `target` to the frame after it has been painted. */
@@ -123,7 +137,10 @@ async function openWith(browser: Browser, baseUrl: string, contract: Contract): 
 /** One round at one size: typing, then each structural edit a few times. */
 async function measureRound(browser: Browser, baseUrl: string, contract: () => Contract, times: Times): Promise<void> {
   const page = await openWith(browser, baseUrl, contract());
-  add(times, "key press to painted frame", await measureTyping(page, 20));
+  const keys = await measureTyping(page, 20);
+  add(times, "key press to painted frame", keys.paint);
+  add(times, "key press to frame start", keys.frame);
+  add(times, "frame start to painted (the key's own work)", keys.work);
   for (let i = 0; i < 6; i++) add(times, "move a section", [await tapToPaint(button(page, "Move section 20 down"))]);
   for (let i = 0; i < 4; i++) {
     add(times, "remove the first section", [await tapToPaint(button(page, "Remove section 1"))]);
@@ -156,8 +173,11 @@ function results(label: string, times: Times): { results: BenchResult[]; tail: s
     maxMs: Math.max(...values),
     runs: values.length,
   }));
-  const typing = times.get("key press to painted frame") ?? [];
-  return { results: list, tail: `${label}: p95 key press to painted frame ${percentile(typing, 0.95).toFixed(2)} ms` };
+  const p95 = (name: string) => percentile(times.get(name) ?? [], 0.95).toFixed(2);
+  return {
+    results: list,
+    tail: `${label}: p95 key press to painted frame ${p95("key press to painted frame")} ms, of the key's own work ${p95("frame start to painted (the key's own work)")} ms`,
+  };
 }
 
 /** Measures each build at each size in `rounds` alternating rounds. */

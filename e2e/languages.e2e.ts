@@ -168,4 +168,25 @@ describe("a language switch", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("gives the fields of the list boxes their labels in the new language", async () => {
+    const context = await browser.newContext({ viewport: phoneViewport, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    await page.goto(inject("baseUrl") + "/");
+    await page.locator("[data-editor]:not([inert])").waitFor();
+    await page.getByRole("button", { name: "Add feedback", exact: true }).click();
+    const labels = () =>
+      page
+        .getByRole("group", { name: "Feedback 1", exact: true })
+        .locator(".MuiInputLabel-root")
+        .evaluateAll((nodes) => nodes.map((node) => node.textContent));
+    const fields = ["Date", "Status", "Area", "Feedback", "Resolution"];
+    expect(await labels()).toEqual(fields);
+    const french = translations("fr");
+    await page.locator("header button[aria-haspopup=menu]").first().click();
+    await page.getByRole("menuitemradio", { name: "Français" }).click();
+    await expect.poll(labels).toEqual(fields.map((field) => french[field] ?? field));
+    expect(fields.filter((field) => french[field] !== undefined && french[field] !== field).length).toBeGreaterThan(2);
+    await context.close();
+  });
 });

@@ -4,7 +4,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import { memo, useCallback, useRef, type MouseEvent } from "react";
+import { memo, useCallback, useMemo, useRef, type MouseEvent } from "react";
 import { feedbackStatuses, isFeedbackStatus, type CalendarDate, type Contract, type FeedbackItem, type FeedbackStatus } from "../../model";
 import { t } from "../../l10n";
 import type { Workspace } from "../../workspace";
@@ -32,11 +32,20 @@ interface FeedbackBoxProps {
 const removeIcon = <Close />;
 
 /** The item's status, picked from the list. */
-const StatusSelect = memo(function StatusSelect({ status, onPick }: { status: string; onPick: (status: FeedbackStatus | null) => void }) {
+const StatusSelect = memo(function StatusSelect({
+  label,
+  status,
+  onPick,
+}: {
+  /** Already looked up by the caller. */
+  label: string;
+  status: string;
+  onPick: (status: FeedbackStatus | null) => void;
+}) {
   return (
     <TextField
       select
-      label={t("Status")}
+      label={label}
       value={isFeedbackStatus(status) ? status : "Open"}
       fullWidth
       onChange={(event) => {
@@ -74,24 +83,38 @@ const FeedbackBox = memo(function FeedbackBox({ workspace, revision, index, item
     },
     [workspace, place],
   );
-  return (
-    <ItemBox ref={box} label={"Feedback " + n}>
-      <Box sx={{ display: "flex", alignItems: "center" }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <DateInput label={t("Date")} value={date} icon={false} noneWhenEmpty={false} onPick={pickDate} />
+  const { area, text, resolution } = item;
+  // Looked up on every redraw: they follow the language.
+  const [dateLabel, statusLabel, areaLabel, areaHint, textLabel, resolutionLabel] = [
+    t("Date"),
+    t("Status"),
+    t("Area"),
+    t("Fees & Payment"),
+    t("Feedback"),
+    t("Resolution"),
+  ];
+  // A box whose shown place waits for the pass after the frame gives the same content as before.
+  return useMemo(
+    () => (
+      <ItemBox ref={box} label={"Feedback " + n}>
+        <Box sx={{ display: "flex", alignItems: "center" }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <DateInput label={dateLabel} value={date} icon={false} noneWhenEmpty={false} onPick={pickDate} />
+          </Box>
+          <Box sx={{ width: "8px", flexShrink: 0 }} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <StatusSelect label={statusLabel} status={status} onPick={pickStatus} />
+          </Box>
+          <IconAction label={"Remove feedback " + n} icon={removeIcon} onClick={remove} />
         </Box>
-        <Box sx={{ width: "8px", flexShrink: 0 }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <StatusSelect status={status} onPick={pickStatus} />
+        <Box sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
+          <TextInput label={areaLabel} hint={areaHint} text={area} revision={revision} maxLength={120} onText={storeArea} />
+          <TextInput label={textLabel} text={text} revision={revision} lines={2} maxLength={1000} onText={storeText} />
+          <TextInput label={resolutionLabel} text={resolution} revision={revision} lines={2} maxLength={1000} onText={storeResolution} />
         </Box>
-        <IconAction label={"Remove feedback " + n} icon={removeIcon} onClick={remove} />
-      </Box>
-      <Box sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
-        <TextInput label={t("Area")} hint={t("Fees & Payment")} text={item.area} revision={revision} maxLength={120} onText={storeArea} />
-        <TextInput label={t("Feedback")} text={item.text} revision={revision} lines={2} maxLength={1000} onText={storeText} />
-        <TextInput label={t("Resolution")} text={item.resolution} revision={revision} lines={2} maxLength={1000} onText={storeResolution} />
-      </Box>
-    </ItemBox>
+      </ItemBox>
+    ),
+    [n, date, status, area, text, resolution, revision, dateLabel, statusLabel, areaLabel, areaHint, textLabel, resolutionLabel, pickDate, pickStatus, remove, storeArea, storeText, storeResolution],
   );
 }, sameBox);
 

@@ -5,7 +5,7 @@ import Close from "@mui/icons-material/Close";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
-import { memo, useCallback, useRef, type MouseEvent, type RefObject } from "react";
+import { memo, useCallback, useMemo, useRef, type MouseEvent, type RefObject } from "react";
 import type { Clause, Contract } from "../../model";
 import { t } from "../../l10n";
 import type { Workspace } from "../../workspace";
@@ -74,18 +74,24 @@ const SectionBox = memo(function SectionBox({ workspace, revision, index, last, 
     },
     [workspace, place],
   );
-  return (
-    <ItemBox ref={box} label={"Section " + n}>
-      <Box ref={arrows} sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <TextInput label={"Section " + n + " heading"} text={clause.title} revision={revision} maxLength={120} onText={storeTitle} />
+  const { title, body } = clause;
+  const textLabel = t("Text");
+  // A box whose shown place waits for the pass after the frame gives the same content as before.
+  return useMemo(
+    () => (
+      <ItemBox ref={box} label={"Section " + n}>
+        <Box ref={arrows} sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <TextInput label={"Section " + n + " heading"} text={title} revision={revision} maxLength={120} onText={storeTitle} />
+          </Box>
+          <IconAction label={"Move section " + n + " up"} icon={upIcon} disabled={n === 1} onClick={moveUp} />
+          <IconAction label={"Move section " + n + " down"} icon={downIcon} disabled={last} onClick={moveDown} />
+          <IconAction label={"Remove section " + n} icon={removeIcon} onClick={remove} />
         </Box>
-        <IconAction label={"Move section " + n + " up"} icon={upIcon} disabled={shown === 0} onClick={moveUp} />
-        <IconAction label={"Move section " + n + " down"} icon={downIcon} disabled={last} onClick={moveDown} />
-        <IconAction label={"Remove section " + n} icon={removeIcon} onClick={remove} />
-      </Box>
-      <TextInput label={t("Text")} text={clause.body} revision={revision} lines={3} maxLength={4000} onText={storeBody} />
-    </ItemBox>
+        <TextInput label={textLabel} text={body} revision={revision} lines={3} maxLength={4000} onText={storeBody} />
+      </ItemBox>
+    ),
+    [n, last, title, body, revision, textLabel, storeTitle, storeBody, moveUp, moveDown, remove],
   );
 }, sameBox);
 

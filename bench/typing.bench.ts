@@ -97,8 +97,10 @@ async function measureTyping(page: Page, sectionNumber: number): Promise<KeyTime
   return page.evaluate(() => (window as unknown as { typingTimes: KeyTimes }).typingTimes);
 }
 
-/** A tap on `target` to the frame after it has been painted. */
+/** A tap on `target`, first brought into view as a user would, to the frame after it has been painted. */
 async function tapToPaint(target: Locator): Promise<number> {
+  await target.scrollIntoViewIfNeeded();
+  await target.page().waitForTimeout(150);
   const time = await target.evaluate(
     (element) =>
       new Promise<number>((resolve) => {

@@ -1,7 +1,7 @@
 // Where the focus goes when a section or a feedback item is removed or moved with the keyboard.
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { collectErrors, focusedName, launchBrowser, tabletViewport } from "./browser";
+import { collectErrors, focusedName, launchBrowser, phoneViewport, tabletViewport } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -73,6 +73,30 @@ describe("removing from the editor's lists with the keyboard", () => {
     await page.keyboard.press("Enter");
     await expect.poll(() => heading(4)).toBe(first);
     expect(await focusedName(page)).toBe("Move section 4 up");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("leaves the page where it was when the next item's button is below the screen", async () => {
+    const context = await browser.newContext({ viewport: phoneViewport, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(inject("baseUrl") + "/");
+    await page.locator("[data-editor]:not([inert])").waitFor();
+    const column = page.locator("[data-editor]");
+    // The remove button of section 2 near the bottom of the screen: section 3's is below it.
+    await page.getByRole("button", { name: "Remove section 2", exact: true }).evaluate((button) => {
+      const editor = button.closest("[data-editor]")!;
+      editor.scrollTop += button.getBoundingClientRect().bottom - window.innerHeight + 8;
+    });
+    const next = await page.getByRole("button", { name: "Remove section 3", exact: true }).evaluate((b) => b.getBoundingClientRect().top);
+    expect(next).toBeGreaterThan(await page.evaluate(() => window.innerHeight));
+    await page.getByRole("button", { name: "Remove section 2", exact: true }).focus();
+    const scrolled = await column.evaluate((el) => el.scrollTop);
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.getByRole("group", { name: /^Section \d+$/ }).count()).toBe(4);
+    expect(await focusedName(page)).toBe("Remove section 2");
+    expect(Math.abs((await column.evaluate((el) => el.scrollTop)) - scrolled)).toBeLessThanOrEqual(2);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,5 +1,6 @@
 import TextField from "@mui/material/TextField";
 import { memo, useLayoutEffect, useRef, useState, type ChangeEvent } from "react";
+import { sameButRevision } from "./sameProps";
 
 export interface TextInputProps {
   /** Already looked up by the caller. */
@@ -37,10 +38,7 @@ const nativeGrowth = typeof CSS !== "undefined" && typeof CSS.supports === "func
 const shownTexts = new WeakMap<TextInputProps["onText"], string>();
 
 function sameInput(before: TextInputProps, after: TextInputProps): boolean {
-  for (const name of Object.keys(after) as (keyof TextInputProps)[]) {
-    if (name !== "revision" && !Object.is(before[name], after[name])) return false;
-  }
-  return before.revision === after.revision || shownTexts.get(after.onText) === after.text;
+  return sameButRevision(before, after) && (before.revision === after.revision || shownTexts.get(after.onText) === after.text);
 }
 
 export const TextInput = memo(function TextInput({ label, hint, text, revision, lines = 1, maxLength, email = false, onText }: TextInputProps) {

@@ -8,5 +8,6 @@ export function keepFocusOnRemoval(button: HTMLElement): void {
   if (item === null) return;
   const place = [...item.querySelectorAll("button")].indexOf(button as HTMLButtonElement);
   const neighbour = (item.nextElementSibling ?? item.previousElementSibling)?.querySelectorAll<HTMLElement>("button")[place];
-  (neighbour ?? item.closest("section")?.querySelector<HTMLElement>("[data-add-item]"))?.focus();
+  // Not scrolled to now: once the item is gone, that button stands where the removed one stood.
+  (neighbour ?? item.closest("section")?.querySelector<HTMLElement>("[data-add-item]"))?.focus({ preventScroll: true });
 }

@@ -1,0 +1,7 @@
+/** Whether two sets of a component's values are the same but perhaps for the revision. */
+export function sameButRevision<P extends { revision: number }>(before: P, after: P): boolean {
+  for (const name of Object.keys(after) as (keyof P)[]) {
+    if (name !== "revision" && !Object.is(before[name], after[name])) return false;
+  }
+  return true;
+}

@@ -30,8 +30,8 @@ export interface AgreementCardProps extends EditorCardProps {
   effectiveDate: string;
   endDate: string;
   /**
-   * False while the form is being made: only the type, title and number are made yet. The first
-   * card makes the first of every kind of field, the costliest to make, so it is made in two tasks.
+   * False while the form is being made: only the agreement type is made yet. The first card makes
+   * the first of every kind of field, the costliest to make, so it is made in two tasks.
    */
   whole: boolean;
 }
@@ -71,10 +71,10 @@ export const AgreementCard = memo(function AgreementCard({
           </MenuItem>
         ))}
       </TextField>
-      <FieldInput {...bound} field="agreementTitle" label={t("Agreement title")} maxLength={160} />
-      <FieldInput {...bound} field="contractNumber" label={t("Contract number")} maxLength={60} />
       {whole && (
         <>
+          <FieldInput {...bound} field="agreementTitle" label={t("Agreement title")} maxLength={160} />
+          <FieldInput {...bound} field="contractNumber" label={t("Contract number")} maxLength={60} />
           <DateInput
             label={t("Effective date")}
             value={effectiveDate}

@@ -4,8 +4,9 @@ import { mkdtemp, rm, symlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
-import { build, createServer, preview, type PreviewServer, type ViteDevServer } from "vite";
+import { createServer, type PreviewServer, type ViteDevServer } from "vite";
 import { writeStoredDraft } from "../e2e/browser";
+import { serveProductionBuild } from "../e2e/production";
 import type { Contract } from "../src/model";
 
 function serverUrl(server: { httpServer: ViteDevServer["httpServer"] | PreviewServer["httpServer"] | null }): string {
@@ -36,21 +37,11 @@ export async function withDevServer<R>(measure: (baseUrl: string) => Promise<R>)
 
 /** Runs `measure` against a fresh production build of the app in `root` (this tree unless given), served from a temporary folder. */
 export async function withProductionBuild<R>(measure: (baseUrl: string) => Promise<R>, root = "."): Promise<R> {
-  const nodeEnv = process.env.NODE_ENV;
-  const outDir = await mkdtemp(join(tmpdir(), "qm-bench-build-"));
-  const configFile = join(root, "vite.config.ts");
-  process.env.NODE_ENV = "production";
+  const served = await serveProductionBuild(undefined, root);
   try {
-    await build({ root, configFile, logLevel: "error", build: { outDir, emptyOutDir: true } });
-    const built = await preview({ root, configFile, build: { outDir }, preview: { host: "127.0.0.1", port: 0 }, logLevel: "error" });
-    try {
-      return await measure(serverUrl(built));
-    } finally {
-      await built.close();
-    }
+    return await measure(served.baseUrl);
   } finally {
-    process.env.NODE_ENV = nodeEnv;
-    await rm(outDir, { recursive: true, force: true });
+    await served.close();
   }
 }
 

@@ -3,30 +3,22 @@
 import { execFile } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import { promisify } from "node:util";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
 import { sampleContract } from "../src/model";
-import { launchBrowser, phoneViewport, writeStoredDraft } from "./browser";
-import { serveProductionBuild, type ServedBuild } from "./production";
+import { phoneViewport, writeStoredDraft } from "./browser";
+import { productionApp } from "./production";
 
 const run = promisify(execFile);
 
-let browser: Browser;
-let served: ServedBuild;
-beforeAll(async () => {
-  [browser, served] = await Promise.all([launchBrowser(), serveProductionBuild()]);
-}, 180_000);
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const app = productionApp(180_000);
 
 /** The PDF's whole fonts and the interface's faces of scripts beyond Latin, by file name. */
 const pdfScriptFont = /\/Noto(?:Sans|Emoji)[A-Za-z]*_\d00\w+-[\w-]+\.ttf$/;
 const interfaceScriptFont = /\/noto-(?:sans|naskh)-[a-z-]+-\d00-normal-[\w-]+\.woff2?$/;
 
 async function newContext(locale: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: phoneViewport, locale });
+  const context = await app.browser.newContext({ viewport: phoneViewport, locale });
   // The export goes to the browser's downloads, as where there is no save dialog.
   await context.addInitScript(() => delete (window as unknown as { showSaveFilePicker?: unknown }).showSaveFilePicker);
   return context;
@@ -34,7 +26,7 @@ async function newContext(locale: string): Promise<BrowserContext> {
 
 async function openApp(context: BrowserContext, ready: string): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(served.baseUrl + "/");
+  await page.goto(app.served.baseUrl + "/");
   await page.getByText(ready, { exact: true }).waitFor({ timeout: 30_000 });
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
   return page;

@@ -1,18 +1,10 @@
 // The installed app as users get it: a production build with its service worker, served by vite preview.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, phoneViewport } from "./browser";
-import { serveProductionBuild, type ServedBuild } from "./production";
+import { describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { phoneViewport } from "./browser";
+import { productionApp } from "./production";
 
-let browser: Browser;
-let served: ServedBuild;
-beforeAll(async () => {
-  [browser, served] = await Promise.all([launchBrowser(), serveProductionBuild()]);
-}, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const app = productionApp();
 
 /** Waits until the service worker controls the page and holds every file of the build. */
 async function untilKeptOffline(page: Page): Promise<void> {
@@ -44,14 +36,14 @@ async function expectTitle(page: Page, text: string): Promise<void> {
 
 async function openApp(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(served.baseUrl + "/");
+  await page.goto(app.served.baseUrl + "/");
   await page.getByText("Agreement sections", { exact: true }).waitFor();
   return page;
 }
 
 describe("the installed app without a network", () => {
   it("starts, keeps the draft, edits and builds its documents offline after one visit", async () => {
-    const context = await browser.newContext({ viewport: phoneViewport });
+    const context = await app.browser.newContext({ viewport: phoneViewport });
     // The export goes to the browser's downloads, as where there is no save dialog.
     await context.addInitScript(() => delete (window as unknown as { showSaveFilePicker?: unknown }).showSaveFilePicker);
     const page = await openApp(context);
@@ -123,7 +115,7 @@ describe("the installed app without a network", () => {
 
 describe("a newer build on the web", () => {
   it('shows "Update"; "Download update" saves the draft and reloads into the new build', async () => {
-    const context = await browser.newContext({ viewport: phoneViewport });
+    const context = await app.browser.newContext({ viewport: phoneViewport });
     // The export goes to the browser's downloads, as where there is no save dialog.
     await context.addInitScript(() => delete (window as unknown as { showSaveFilePicker?: unknown }).showSaveFilePicker);
     const page = await openApp(context);
@@ -131,7 +123,7 @@ describe("a newer build on the web", () => {
     await expect(controllerVersion(page)).resolves.toBe("1.0.4");
     await expect(page.getByRole("button", { name: "Update", exact: true }).count()).resolves.toBe(0);
 
-    await served.rebuild("1.0.5");
+    await app.served.rebuild("1.0.5");
     await page.reload();
     await page.getByText("Agreement sections", { exact: true }).waitFor();
     // Still the kept build until the user says so.

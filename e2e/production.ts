@@ -1,7 +1,10 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { Browser } from "playwright-core";
 import { build, preview, type PreviewServer } from "vite";
+import { afterAll, beforeAll } from "vitest";
+import { launchBrowser } from "./browser";
 
 /** A production build in a folder of its own, served by `vite preview` on a free port. */
 export interface ServedBuild {
@@ -11,13 +14,14 @@ export interface ServedBuild {
   close(): Promise<void>;
 }
 
-async function buildInto(outDir: string, version: string | undefined): Promise<void> {
+async function buildInto(outDir: string, version: string | undefined, root: string): Promise<void> {
   const nodeEnv = process.env.NODE_ENV;
   // The test runner's NODE_ENV would give React's development build.
   process.env.NODE_ENV = "production";
   try {
     await build({
-      configFile: "vite.config.ts",
+      root,
+      configFile: join(root, "vite.config.ts"),
       logLevel: "error",
       build: { outDir, emptyOutDir: true },
       ...(version === undefined ? {} : { define: { __APP_VERSION__: JSON.stringify(version) } }),
@@ -27,13 +31,15 @@ async function buildInto(outDir: string, version: string | undefined): Promise<v
   }
 }
 
-export async function serveProductionBuild(version?: string): Promise<ServedBuild> {
-  const outDir = await mkdtemp(join(tmpdir(), "qm-e2e-build-"));
-  await buildInto(outDir, version);
+/** Builds the app in `root` (this tree unless given) and serves it. */
+export async function serveProductionBuild(version?: string, root = "."): Promise<ServedBuild> {
+  const outDir = await mkdtemp(join(tmpdir(), "qm-build-"));
+  await buildInto(outDir, version, root);
   let server: PreviewServer;
   try {
     server = await preview({
-      configFile: "vite.config.ts",
+      root,
+      configFile: join(root, "vite.config.ts"),
       build: { outDir },
       preview: { host: "127.0.0.1", port: 0, strictPort: false },
       logLevel: "error",
@@ -46,10 +52,23 @@ export async function serveProductionBuild(version?: string): Promise<ServedBuil
   if (address === null || typeof address === "string") throw new Error("the preview server has no port");
   return {
     baseUrl: `http://127.0.0.1:${address.port}`,
-    rebuild: (next) => buildInto(outDir, next),
+    rebuild: (next) => buildInto(outDir, next, root),
     async close() {
       await server.close();
       await rm(outDir, { recursive: true, force: true });
     },
   };
+}
+
+/** For a test file: a browser and a production build, started before its tests and closed after them. */
+export function productionApp(startTimeoutMs = 120_000): { readonly browser: Browser; readonly served: ServedBuild } {
+  const app = {} as { browser: Browser; served: ServedBuild };
+  beforeAll(async () => {
+    [app.browser, app.served] = await Promise.all([launchBrowser(), serveProductionBuild()]);
+  }, startTimeoutMs);
+  afterAll(async () => {
+    await app.browser?.close();
+    await app.served?.close();
+  });
+  return app;
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { signatureReport } from "../src/pdf/testing/poppler";
 import { collectErrors, launchBrowser, loadSample, phoneViewport } from "./browser";
 
@@ -63,17 +63,23 @@ function documentDate(date = new Date()): string {
   return `${date.toLocaleString("en-US", { month: "short" })} ${String(date.getDate()).padStart(2, "0")}, ${date.getFullYear()}`;
 }
 
+/** A phone whose exports go to the downloads, showing the sample contract. */
+async function openWithSample(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: phoneViewport, hasTouch: true, isMobile: true, acceptDownloads: true });
+  await context.route("**/favicon.ico", (route) => route.fulfill({ status: 204, body: "" }));
+  await context.addInitScript(() => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker);
+  const page = await context.newPage();
+  page.setDefaultTimeout(15_000);
+  const errors = collectErrors(page);
+  await page.goto(inject("baseUrl") + "/");
+  await page.waitForSelector("[data-editor]:not([inert])");
+  await loadSample(page);
+  return { context, page, errors };
+}
+
 describe("the sealed signed PDF, checked on a phone", () => {
   it("seals the signed export and tells it apart from a changed copy, a plain export and a text file, also after a reload", async () => {
-    const context = await browser.newContext({ viewport: phoneViewport, hasTouch: true, isMobile: true, acceptDownloads: true });
-    await context.route("**/favicon.ico", (route) => route.fulfill({ status: 204, body: "" }));
-    await context.addInitScript(() => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker);
-    const page = await context.newPage();
-    page.setDefaultTimeout(15_000);
-    const errors = collectErrors(page);
-    await page.goto(inject("baseUrl") + "/");
-    await page.waitForSelector("[data-editor]:not([inert])");
-    await loadSample(page);
+    const { context, page, errors } = await openWithSample();
 
     const plain = await download(page, page.locator("[data-export-area]").getByRole("button", { name: "Export contract PDF" }));
     await page.locator("[data-export-area] [data-open-signing]").click();
@@ -126,14 +132,7 @@ describe("the sealed signed PDF, checked on a phone", () => {
   });
 
   it("reads a file sealed before the device key was reset as sealed with another key", async () => {
-    const context = await browser.newContext({ viewport: phoneViewport, hasTouch: true, isMobile: true, acceptDownloads: true });
-    await context.addInitScript(() => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker);
-    const page = await context.newPage();
-    page.setDefaultTimeout(15_000);
-    const errors = collectErrors(page);
-    await page.goto(inject("baseUrl") + "/");
-    await page.waitForSelector("[data-editor]:not([inert])");
-    await loadSample(page);
+    const { context, page, errors } = await openWithSample();
     await page.locator("[data-export-area] [data-open-signing]").click();
     await signWithTouch(page, page.locator("[data-signature-pad=a] canvas"));
     const sealed = await download(page, page.getByRole("button", { name: "Export signed PDF" }));

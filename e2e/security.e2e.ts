@@ -1,22 +1,13 @@
 // The production build under its Content Security Policy: a full use reports no violation.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser, phoneViewport } from "./browser";
-import { serveProductionBuild, type ServedBuild } from "./production";
+import { describe, expect, it } from "vitest";
+import { phoneViewport } from "./browser";
+import { productionApp } from "./production";
 
-let browser: Browser;
-let served: ServedBuild;
-beforeAll(async () => {
-  [browser, served] = await Promise.all([launchBrowser(), serveProductionBuild()]);
-}, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const app = productionApp();
 
 describe("the Content Security Policy", () => {
   it("is sent with the page and in it, and a full use of the app breaks none of it", async () => {
-    const context = await browser.newContext({ viewport: phoneViewport });
+    const context = await app.browser.newContext({ viewport: phoneViewport });
     await context.addInitScript(() => {
       const seen: string[] = [];
       Object.assign(window, { policyViolations: seen });
@@ -38,7 +29,7 @@ describe("the Content Security Policy", () => {
     });
     page.on("pageerror", (error) => watchConsole(error.message));
 
-    const response = await page.goto(served.baseUrl + "/");
+    const response = await page.goto(app.served.baseUrl + "/");
     const header = response?.headers()["content-security-policy"] ?? "";
     for (const directive of ["default-src 'self'", "script-src 'self' 'wasm-unsafe-eval'", "img-src 'self' blob: data:", "worker-src 'self' blob:", "object-src 'none'", "base-uri 'none'"]) {
       expect(header).toContain(directive);

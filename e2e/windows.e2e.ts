@@ -1,25 +1,17 @@
 // The app open in several windows of one browser: one writes the store, the others follow it.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, phoneViewport, tabletViewport } from "./browser";
-import { serveProductionBuild, type ServedBuild } from "./production";
+import { describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { phoneViewport, tabletViewport } from "./browser";
+import { productionApp } from "./production";
 
-let browser: Browser;
-let served: ServedBuild;
-beforeAll(async () => {
-  [browser, served] = await Promise.all([launchBrowser(), serveProductionBuild()]);
-}, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const app = productionApp();
 
 const otherWindow = "Quillmark is open in another window.";
 const saved = "Draft saved on this device";
 
 async function openApp(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(served.baseUrl + "/");
+  await page.goto(app.served.baseUrl + "/");
   await page.getByText("Agreement sections", { exact: true }).waitFor();
   return page;
 }
@@ -52,7 +44,7 @@ async function expectWriting(page: Page): Promise<void> {
 
 describe("the app in several windows", () => {
   it("a second window shows the first one's draft read-only and follows it; \"Use here\" hands over what was typed in the pause", async () => {
-    const context = await browser.newContext({ viewport: phoneViewport });
+    const context = await app.browser.newContext({ viewport: phoneViewport });
     const a = await openApp(context);
     await typeSaved(a, "Written in A");
     const b = await openApp(context);
@@ -90,7 +82,7 @@ describe("the app in several windows", () => {
   });
 
   it("three windows: the one that asks gets the store; a saved contract shows in the others' sheet", async () => {
-    const context = await browser.newContext({ viewport: tabletViewport });
+    const context = await app.browser.newContext({ viewport: tabletViewport });
     const a = await openApp(context);
     await typeSaved(a, "Saved contract from A");
     await a.getByRole("button", { name: "Save", exact: true }).click();
@@ -125,7 +117,7 @@ describe("the app in several windows", () => {
   });
 
   it("a window that crashes in the middle of a pause loses at most that pause, never what it said was saved", async () => {
-    const context = await browser.newContext({ viewport: phoneViewport });
+    const context = await app.browser.newContext({ viewport: phoneViewport });
     const a = await openApp(context);
     await typeSaved(a, "Said saved");
     const b = await openApp(context);
@@ -145,7 +137,7 @@ describe("the app in several windows", () => {
   });
 
   it("an update activated in one window reloads the others; the writing one first saves what was typed", async () => {
-    const context = await browser.newContext({ viewport: phoneViewport });
+    const context = await app.browser.newContext({ viewport: phoneViewport });
     const a = await openApp(context);
     await a.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
     const b = await openApp(context);
@@ -153,7 +145,7 @@ describe("the app in several windows", () => {
     await handOverButton(b).click();
     await expectWriting(b);
 
-    await served.rebuild("1.0.5");
+    await app.served.rebuild("1.0.5");
     await a.reload();
     await a.getByText("Agreement sections", { exact: true }).waitFor();
     await expectFollowing(a);

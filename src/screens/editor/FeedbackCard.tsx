@@ -12,9 +12,10 @@ import type { EditorCardProps } from "./cardProps";
 import { DateInput } from "./DateInput";
 import { storeFeedbackText } from "./editableFields";
 import { IconAction } from "./IconAction";
-import { sameBox, useItemKeys, usePlace, useShownPlace } from "./listBoxes";
+import { useItemKeys, usePlace, useShownPlace } from "./listBoxes";
 import { keepFocusOnRemoval } from "./removalFocus";
 import { ItemBox, ItemBoxList, SectionCard } from "./SectionCard";
+import { sameButRevision } from "./sameProps";
 import { TextInput } from "./TextInput";
 
 interface FeedbackBoxProps {
@@ -116,7 +117,7 @@ const FeedbackBox = memo(function FeedbackBox({ workspace, revision, index, item
     ),
     [n, date, status, area, text, resolution, revision, dateLabel, statusLabel, areaLabel, areaHint, textLabel, resolutionLabel, pickDate, pickStatus, remove, storeArea, storeText, storeResolution],
   );
-}, sameBox);
+}, sameButRevision);
 
 /** The feedback values shown outside text inputs, as one text: the card redraws when it changes. */
 export function feedbackShownValues(items: readonly FeedbackItem[]): string {

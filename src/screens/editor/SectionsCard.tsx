@@ -12,9 +12,10 @@ import type { Workspace } from "../../workspace";
 import type { EditorCardProps } from "./cardProps";
 import { storeSectionText } from "./editableFields";
 import { IconAction } from "./IconAction";
-import { sameBox, useFocusAfterMove, useItemKeys, usePlace, useShownPlace, type MovedItem } from "./listBoxes";
+import { useFocusAfterMove, useItemKeys, usePlace, useShownPlace, type MovedItem } from "./listBoxes";
 import { keepFocusOnRemoval } from "./removalFocus";
 import { ItemBox, ItemBoxList, SectionCard } from "./SectionCard";
+import { sameButRevision } from "./sameProps";
 import { TextInput } from "./TextInput";
 
 /** Preset name on the chip, heading of the section it adds. */
@@ -93,7 +94,7 @@ const SectionBox = memo(function SectionBox({ workspace, revision, index, last, 
     ),
     [n, last, title, body, revision, textLabel, storeTitle, storeBody, moveUp, moveDown, remove],
   );
-}, sameBox);
+}, sameButRevision);
 
 export const SectionsCard = memo(function SectionsCard({
   workspace,

@@ -1,6 +1,6 @@
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
-import { useSyncExternalStore } from "react";
+import { useCallback, useSyncExternalStore } from "react";
 import { t } from "../../l10n";
 import { isContractTemplate, type Contract, type ContractTemplate } from "../../model";
 import type { Workspace } from "../../workspace";
@@ -25,6 +25,7 @@ function styleSnapshot(workspace: Workspace<Contract>): string {
 export function StyleCard({ workspace }: { workspace: Workspace<Contract> }) {
   useSyncExternalStore(workspace.subscribe, () => styleSnapshot(workspace));
   const { draft, revision } = workspace;
+  const storeAccent = useCallback((text: string) => storeAccentText(workspace, text), [workspace]);
   return (
     <SectionCard title={t("Style")}>
       <ToggleButtonGroup
@@ -54,7 +55,7 @@ export function StyleCard({ workspace }: { workspace: Workspace<Contract> }) {
         text={draft.accentColor}
         revision={revision}
         maxLength={7}
-        onText={(text) => storeAccentText(workspace, text)}
+        onText={storeAccent}
       />
     </SectionCard>
   );

@@ -1,6 +1,5 @@
 import { useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import { ItemKeys } from "./itemKeys";
-import { sameButRevision } from "./sameProps";
 
 /** Keys for a list's boxes, kept as long as the list is shown. */
 export function useItemKeys<T extends object>(items: readonly T[]): number[] {
@@ -16,12 +15,6 @@ export function usePlace(index: number): { readonly current: number } {
   }, [index]);
   return place;
 }
-
-/**
- * A list box redraws when any of its values changes but the revision. A box whose item is the
- * one it showed still shows that item's text, which only its own inputs change.
- */
-export const sameBox = sameButRevision;
 
 /** Set by an arrow before its item moves: the item, where it goes, and which arrow moved it. */
 export interface MovedItem {

@@ -11,6 +11,7 @@ import {
   type PdfFontSet,
 } from ".";
 import { testFallbackFonts, testFonts } from "./testing/fixtures";
+import { pdfiumWords } from "./testing/pdfium";
 import { pdfFonts, pdfText, pdfWords } from "./testing/poppler";
 import { PdfObjects, qpdfCheck, textOf } from "./testing/qpdf";
 import { contractInScript, scriptSamples } from "./testing/scriptSamples";
@@ -54,7 +55,8 @@ describe("contracts in every script", () => {
   it("sets right-to-left titles and bodies flush right, their own language marked", async () => {
     const bytes = await buildContractPdf(contractInScript(scriptSamples.ar!), fonts, null, { fallback: source });
     const right = pageWidth - pageMargins.right;
-    const words = pdfWords(bytes);
+    // Where the glyphs stand: poppler is given such lines in the order it reads, not as drawn.
+    const words = await pdfiumWords(bytes);
     const arabic = /\p{Script=Arabic}/u;
     // Words of one line: their boxes (from each font's own height) take in the same middle.
     const lineOf = (y: number) => {

@@ -5,6 +5,7 @@ import { WriterPainter } from "./writerPainter";
 import { shareShapedWords } from "./sharedShaping";
 import { withScriptFonts } from "./scriptText";
 import type { ScriptFonts } from "../text/scriptFonts";
+import { DirectionTally } from "./pageDirection";
 
 /**
  * Lays the document out, then paints every page and gives the finished file's bytes. `language`
@@ -34,6 +35,12 @@ export async function renderDocument(
   const painter = new WriterPainter(writer, book);
   for (const page of pages) {
     writer.addPage({ size, margin: 0 });
+    if (scripts !== null) {
+      // Right-to-left lines are written for the way readers will take the whole page.
+      const tally = new DirectionTally();
+      for (const b of page.blocks) b.laid.paint(tally, b.x, b.y);
+      painter.pageLeftToRight = tally.leftToRight;
+    }
     for (const b of page.blocks) b.laid.paint(painter, b.x, b.y);
     painter.endPage();
   }

@@ -5,6 +5,7 @@ import { missingGlyphAdvance, missingGlyphOutline, piecesByGlyph } from "./missi
 import type { ArtifactKind, Colour, ImageSource, StructureTag, TextStyle } from "./nodes";
 import type { Painter, Radii, Sides, StructureReading } from "./painter";
 import type { WriterDocument } from "./writer";
+import { hasRightToLeft, writeBidiLine } from "./writerBidi";
 import { writeShapedLine } from "./writerShaped";
 import { writeTextLine } from "./writerText";
 import type { ShapedLine } from "../text/paragraph";
@@ -41,6 +42,8 @@ export class WriterPainter implements Painter {
   private readonly images = new Map<ImageSource, unknown>();
   private readonly marker: ContentMarker;
   private readonly actualText: ActualTextWriter;
+  /** How poppler will read the page being painted: left to right unless told otherwise. */
+  pageLeftToRight = true;
 
   constructor(
     private readonly doc: WriterDocument,
@@ -144,9 +147,10 @@ export class WriterPainter implements Painter {
     const font = this.fonts.get(style.face);
     if (font === undefined) throw new Error(`no font for the face "${style.face}"`);
     this.doc.fontSize(style.size).fillColor(style.colour);
-    writeShapedLine(this.doc, line, actual, x, y, style.size, ascentOf(font, style.size), (_run, at) =>
-      this.missingGlyph(font, at, y, style),
-    );
+    const missing = (_run: unknown, at: number) => this.missingGlyph(font, at, y, style);
+    const ascent = ascentOf(font, style.size);
+    if (hasRightToLeft(line)) writeBidiLine(this.doc, line, actual, x, y, style.size, ascent, this.pageLeftToRight, missing);
+    else writeShapedLine(this.doc, line, actual, x, y, style.size, ascent, missing);
   }
 
   private textRun(line: string, x: number, y: number, style: TextStyle): void {

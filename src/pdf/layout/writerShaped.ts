@@ -17,7 +17,7 @@ function codePointsOf(text: string): number[] {
 }
 
 /** A PDF name-free literal for a marked-content property: plain ASCII language tags only. */
-function languageEntry(language: string | null): string {
+export function languageEntry(language: string | null): string {
   return language !== null && /^[A-Za-z]{2,3}(-[A-Za-z0-9]{1,8})*$/.test(language) ? `/Lang (${language}) ` : "";
 }
 
@@ -26,20 +26,6 @@ function clusterEnd(run: GlyphRun, i: number): number {
   let end = i;
   while (end + 1 < run.glyphs.length && run.glyphs[end + 1]!.cluster === run.glyphs[i]!.cluster) end++;
   return end;
-}
-
-function sameCodePoints(a: readonly number[], b: readonly number[]): boolean {
-  return a.length === b.length && a.every((value, i) => value === b[i]);
-}
-
-/** Some glyph of the cluster is mapped, or would be, to characters other than its own. */
-function needsOwnText(font: EmbeddedGlyphs, run: GlyphRun, start: number, end: number): boolean {
-  for (let i = start; i <= end; i++) {
-    const gid = font.subset.includeGlyph(run.glyphs[i]!.id);
-    const mapped = font.unicode[gid];
-    if (mapped != null && !sameCodePoints(mapped, codePointsOf(run.glyphText[i]!))) return true;
-  }
-  return false;
 }
 
 /** Where each run starts, left to right, from the line's left edge. */
@@ -75,12 +61,9 @@ export function writeShapedLine(
   doc.transform(1, 0, 0, -1, 0, state.page.height);
   const baseline = state.page.height - y - ascent;
   state.addContent("BT");
-  // Right-to-left glyphs go out in visual order, each mapped to its characters, which is how
-  // readers expect such text and turn it back into reading order; an actual text in reading order
-  // would be turned around a second time. Left-to-right lines carry their characters as typed,
-  // since reordered vowel signs and conjuncts cannot be mapped glyph by glyph.
-  const actualText = line.rtl ? "" : `/ActualText ${pdfTextString(actual)}`;
-  state.addContent(`/Span <<${languageEntry(line.language)}${actualText}>> BDC`);
+  // The line carries its characters as typed, since reordered vowel signs and conjuncts cannot be
+  // mapped glyph by glyph. (Lines with right-to-left text are written by writeBidiLine.)
+  state.addContent(`/Span <<${languageEntry(line.language)}/ActualText ${pdfTextString(actual)}>> BDC`);
   line.runs.forEach((run, index) => {
     if (run.face === null) return;
     doc.font(run.face.name);
@@ -110,16 +93,9 @@ export function writeShapedLine(
         if (font.widths[gid] == null) font.widths[gid] = run.face!.shaping.advanceOf(glyphs[j]!.id) * font.scale;
         return gid;
       });
-      // Where a glyph already stands for other characters (one letter shape with the dots of
-      // another drawn over it), its cluster carries its own characters as actual text.
-      const ownText = line.rtl && needsOwnText(font, run, i, last);
       members.forEach((j, k) => {
         if (font.unicode[gids[k]!] == null) font.unicode[gids[k]!] = codePointsOf(run.glyphText[j]!);
       });
-      if (ownText) {
-        flush();
-        state.addContent(`/Span <</ActualText ${pdfTextString(run.glyphText.slice(i, last + 1).join(""))}>> BDC`);
-      }
       const advanceOf = (j: number) => glyphs[j]!.xAdvance * unitScale + run.spacing[j]!;
       const placed = (j: number) => glyphs[j]!.xOffset !== 0 || glyphs[j]!.yOffset !== 0;
       if (!members.some(placed)) {
@@ -134,10 +110,6 @@ export function writeShapedLine(
             hex = "";
           }
         });
-        if (ownText) {
-          flush();
-          state.addContent("EMC");
-        }
       } else {
         // Glyphs placed off their pen positions (marks, dots, joined letters): each is put in its
         // place on its own.
@@ -147,24 +119,17 @@ export function writeShapedLine(
           starts.push(pen);
           pen += advanceOf(j);
         }
-        // The glyph that stands for the characters (the letter) goes first, and the actual text
-        // covers it alone: readers take the characters' place from the glyphs inside.
+        // The glyph that stands for the characters (the letter) goes first.
         const carries = (k: number) => run.glyphText[members[k]!] !== "";
         const order = [...members.keys()].sort((a, b) => Number(carries(b)) - Number(carries(a)));
-        let spanOpen = ownText;
         for (const k of order) {
           const glyph = glyphs[members[k]!]!;
-          if (spanOpen && !carries(k)) {
-            state.addContent("EMC");
-            spanOpen = false;
-          }
           const gx = starts[k]! + glyph.xOffset * unitScale;
           const gy = baseline + glyph.yOffset * unitScale;
           state.addContent(`1 0 0 1 ${number(gx)} ${number(gy)} Tm`);
           state.addContent(`<${codeOf(gids[k]!)}> Tj`);
         }
         state.addContent(`1 0 0 1 ${number(pen)} ${number(baseline)} Tm`);
-        if (spanOpen) state.addContent("EMC");
       }
       i = last + 1;
     }

@@ -19,6 +19,8 @@ export interface GlyphRun {
   rtl: boolean;
   /** The characters of the run, in logical order. */
   text: string;
+  /** Where the run's characters start in their paragraph. */
+  start: number;
 }
 
 /** A line of text in other scripts, shaped and ordered for drawing. */
@@ -202,6 +204,7 @@ function runOf(s: Shaping, item: Item, missingAdvance: number): GlyphRun {
       width: (missingAdvance * s.size) / 1000 + s.letterSpacing,
       rtl,
       text,
+      start: item.start,
     };
   }
   const glyphs = shapeItem(s, item);
@@ -216,7 +219,7 @@ function runOf(s: Shaping, item: Item, missingAdvance: number): GlyphRun {
     spacing.push(space);
     width += g.xAdvance * scale + space;
   }
-  return { face: item.face, glyphs, glyphText, spacing, width, rtl, text };
+  return { face: item.face, glyphs, glyphText, spacing, width, rtl, text, start: item.start };
 }
 
 /**

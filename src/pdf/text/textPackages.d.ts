@@ -7,6 +7,10 @@ declare module "bidi-js" {
   }
   export interface Bidi {
     getEmbeddingLevels(text: string, direction?: "ltr" | "rtl" | "auto"): EmbeddingLevels;
+    /** The character's bidirectional class by its short name: "L", "R", "AL", "EN", "WS"… */
+    getBidiCharTypeName(char: string): string;
+    /** The character's mirror image ("(" for ")"), or null. */
+    getMirroredCharacter(char: string): string | null;
   }
   export default function bidiFactory(): Bidi;
 }

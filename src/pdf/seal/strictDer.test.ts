@@ -113,8 +113,8 @@ const firstExtension = "/0/7/0/0";
 const certificateSignature = "/2";
 
 /**
- * A seal whose signature value's r has its top bit clear (every other seal's has): a zero byte put
- * before it is needless, and the number stays the same for a lenient reader.
+ * A seal whose signature value's r has its top bit clear (about every other seal's has): a zero
+ * byte put before it is needless, and the number stays the same for a lenient reader.
  */
 async function sealWithShortR(): Promise<Uint8Array> {
   for (;;) {

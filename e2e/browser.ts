@@ -67,6 +67,28 @@ export function focusedName(page: Page): Promise<string> {
   });
 }
 
+/** From now on, notes every moment the focus is on the page itself, sampled each frame and after each focus change. */
+export async function watchFocusDrops(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const drops: string[] = [];
+    Object.assign(window, { focusDrops: () => drops });
+    const check = (when: string) => {
+      if (document.activeElement === null || document.activeElement === document.body) drops.push(when + " at " + Math.round(performance.now()));
+    };
+    const frame = () => {
+      check("frame");
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    document.addEventListener("focusout", () => setTimeout(() => check("focus change")), true);
+  });
+}
+
+/** The moments noted since `watchFocusDrops` when the focus was on the page itself. */
+export function focusDrops(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { focusDrops(): string[] }).focusDrops());
+}
+
 /** Loads the sample contract from the top bar (wide) or the "More" menu (narrow), and waits for it. */
 export async function loadSample(page: Page): Promise<void> {
   await page.locator("[data-layout]").waitFor();

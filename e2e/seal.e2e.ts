@@ -1,15 +1,12 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { readFile } from "node:fs/promises";
+import { describe, expect, it } from "vitest";
+import type { BrowserContext, Locator, Page } from "playwright-core";
+import { readSeal } from "../src/pdf/seal";
 import { signatureReport } from "../src/pdf/testing/poppler";
-import { collectErrors, launchBrowser, loadSample, phoneViewport } from "./browser";
+import { collectErrors, focusDrops, focusedName, loadSample, phoneViewport, watchFocusDrops } from "./browser";
+import { productionApp } from "./production";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const app = productionApp();
 
 async function download(page: Page, button: Locator): Promise<Buffer> {
   const [file] = await Promise.all([page.waitForEvent("download"), button.click()]);
@@ -17,6 +14,43 @@ async function download(page: Page, button: Locator): Promise<Buffer> {
   for await (const chunk of (await file.createReadStream())!) chunks.push(chunk as Buffer);
   return Buffer.concat(chunks);
 }
+
+/** Signs for Party A with a finger and gives the sealed export. */
+async function signedExport(page: Page): Promise<Buffer> {
+  await page.locator("[data-export-area] [data-open-signing]").click();
+  await signWithTouch(page, page.locator("[data-signature-pad=a] canvas"));
+  const sealed = await download(page, page.getByRole("button", { name: "Export signed PDF" }));
+  await expect.poll(() => page.locator("[data-signing-view]").count()).toBe(0);
+  return sealed;
+}
+
+/** The certificate a sealed file carries, read in Node. */
+async function certificateOf(file: Buffer): Promise<Uint8Array> {
+  const reading = await readSeal(new Uint8Array(file));
+  if (reading.kind !== "intact") throw new Error("the seal reads as " + reading.kind);
+  return reading.certificate;
+}
+
+/** Whether the device key is kept in the browser's key database. */
+const keyKept = (page: Page) =>
+  page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("quillmark-keys");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const key = await new Promise<unknown>((resolve, reject) => {
+      const request = db.transaction("keys").objectStore("keys").get("device-seal");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    return key !== undefined;
+  });
+
+/** Whether the focus is inside the saved-contracts sheet. */
+const focusInSheet = (page: Page) =>
+  page.evaluate(() => document.activeElement?.closest('[role="dialog"]')?.getAttribute("aria-label") === "Saved on this device");
 
 /** A wave across the pad with one finger. */
 async function signWithTouch(page: Page, canvas: Locator): Promise<void> {
@@ -34,6 +68,7 @@ async function signWithTouch(page: Page, canvas: Locator): Promise<void> {
 }
 
 const sheet = (page: Page) => page.getByRole("dialog", { name: "Saved on this device" });
+const question = (page: Page) => page.getByRole("dialog", { name: "Reset the device key?" });
 
 async function openSheet(page: Page): Promise<void> {
   await page.getByRole("button", { name: "More" }).click();
@@ -63,17 +98,17 @@ function documentDate(date = new Date()): string {
   return `${date.toLocaleString("en-US", { month: "short" })} ${String(date.getDate()).padStart(2, "0")}, ${date.getFullYear()}`;
 }
 
-/** A phone whose exports go to the downloads, showing the sample contract. */
-async function openWithSample(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: phoneViewport, hasTouch: true, isMobile: true, acceptDownloads: true });
+/** A phone whose exports go to the downloads, showing the app (with the sample contract unless told). */
+async function openWithSample(sample = true): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await app.browser.newContext({ viewport: phoneViewport, hasTouch: true, isMobile: true, acceptDownloads: true });
   await context.route("**/favicon.ico", (route) => route.fulfill({ status: 204, body: "" }));
   await context.addInitScript(() => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker);
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
   const errors = collectErrors(page);
-  await page.goto(inject("baseUrl") + "/");
+  await page.goto(app.served.baseUrl + "/");
   await page.waitForSelector("[data-editor]:not([inert])");
-  await loadSample(page);
+  if (sample) await loadSample(page);
   return { context, page, errors };
 }
 
@@ -140,11 +175,79 @@ describe("the sealed signed PDF, checked on a phone", () => {
 
     await openSheet(page);
     await sheet(page).getByRole("button", { name: "Reset device key" }).click();
+    await question(page).getByRole("button", { name: "Reset device key" }).click();
     await page.getByText("Device key reset. The next signed PDF gets a new one.").waitFor();
     await expect.poll(() => sheet(page).getByRole("button", { name: "Reset device key" }).count()).toBe(0);
     const lines = await check(page, pdf(sealed));
     expect(lines[0]).toBe(`Sealed on ${today()} in the name of Northstar Studio, but not with this device's key.`);
     expect(lines[1]).toMatch(/^It matches the version “Signed .+” of CTR-2026-018\.$/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("asks before it resets the device key: Escape and Cancel keep the key, the focus goes back to the button, and later seals use the same certificate", async () => {
+    const { context, page, errors } = await openWithSample();
+    const first = await signedExport(page);
+    await openSheet(page);
+    const reset = sheet(page).getByRole("button", { name: "Reset device key" });
+    await reset.waitFor();
+    await watchFocusDrops(page);
+
+    // From the keyboard, put away with Escape: the sheet stays, with the focus on the button.
+    await reset.focus();
+    await page.keyboard.press("Enter");
+    await question(page).getByText("Every PDF sealed on this device so far will then read as sealed with another key.").waitFor();
+    await page.keyboard.press("Escape");
+    await question(page).waitFor({ state: "hidden" });
+    await expect.poll(() => focusedName(page)).toBe("Reset device key");
+    expect(await focusInSheet(page)).toBe(true);
+
+    // Tapped, then "Cancel"; also where a tap leaves the focus where it was, as some touch browsers do.
+    for (const tap of [() => reset.click(), () => reset.dispatchEvent("click")]) {
+      await sheet(page).focus();
+      await tap();
+      await question(page).getByRole("button", { name: "Cancel" }).click();
+      await question(page).waitFor({ state: "hidden" });
+      await expect.poll(() => focusedName(page)).toBe("Reset device key");
+      expect(await focusInSheet(page)).toBe(true);
+    }
+    expect(await keyKept(page)).toBe(true);
+    expect((await check(page, pdf(first)))[0]).toBe(`Intact: unchanged since it was signed on ${today()} by Northstar Studio.`);
+
+    expect(await focusDrops(page)).toEqual([]);
+    await page.keyboard.press("Escape");
+    await sheet(page).waitFor({ state: "hidden" });
+    const second = await signedExport(page);
+    expect(await certificateOf(second)).toEqual(await certificateOf(first));
+
+    // Confirmed: the key is gone, and the focus stays in the sheet, where Escape closes it.
+    await openSheet(page);
+    await reset.waitFor();
+    await watchFocusDrops(page);
+    await reset.click();
+    await question(page).getByRole("button", { name: "Reset device key" }).click();
+    await page.getByText("Device key reset. The next signed PDF gets a new one.").waitFor();
+    await expect.poll(() => reset.count()).toBe(0);
+    expect(await keyKept(page)).toBe(false);
+    await expect.poll(() => focusedName(page)).toBe("Check a signed PDF…");
+    expect(await focusInSheet(page)).toBe(true);
+    expect(await focusDrops(page)).toEqual([]);
+    expect((await check(page, pdf(second)))[0]).toBe(`Sealed on ${today()} in the name of Northstar Studio, but not with this device's key.`);
+    await page.keyboard.press("Escape");
+    await sheet(page).waitFor({ state: "hidden" });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("says of a seal other PDF readers refuse, made by an earlier build, to export the signed PDF again", async () => {
+    const { context, page, errors } = await openWithSample(false);
+    const fixture = await readFile(new URL("../src/pdf/seal/fixtures/refused-seal.pdf", import.meta.url));
+    await openSheet(page);
+    expect(await check(page, pdf(fixture))).toEqual([
+      "This seal's certificate is refused by other PDF readers. Export the signed PDF again to seal it anew.",
+      "It matches no signed version on this device.",
+    ]);
+    expect(await page.locator("[data-seal-check]").getAttribute("data-seal-check")).toBe("refused");
     expect(errors).toEqual([]);
     await context.close();
   });

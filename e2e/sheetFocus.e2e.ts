@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { readFile } from "node:fs/promises";
 import type { Browser, Page } from "playwright-core";
-import { collectErrors, launchBrowser, loadSample, tabletViewport } from "./browser";
+import { collectErrors, launchBrowser, loadSample, tabletViewport, focusDrops, watchFocusDrops } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,7 +16,6 @@ const sheet = (page: Page) => page.getByRole("dialog", { name: "Saved on this de
 const rows = (page: Page) => page.locator("[data-saved-record]");
 
 declare function localSavedCount(): Promise<number>;
-declare function focusDrops(): string[];
 
 /** Counts the saved records in the app's private folder, as the sheet lists them. */
 async function watchSaved(page: Page): Promise<void> {
@@ -123,23 +122,6 @@ const focusPlace = (page: Page) =>
     return (surface === null ? "" : name(surface) + " / ") + name(active);
   });
 
-/** From now on, notes every moment the focus is on the page itself, sampled each frame and after each focus change. */
-async function watchFocusDrops(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const drops: string[] = [];
-    Object.assign(window, { focusDrops: () => drops });
-    const check = (when: string) => {
-      if (document.activeElement === null || document.activeElement === document.body) drops.push(when + " at " + Math.round(performance.now()));
-    };
-    const frame = () => {
-      check("frame");
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-    document.addEventListener("focusout", () => setTimeout(() => check("focus change")), true);
-  });
-}
-
 describe("restoring a backup with the keyboard", () => {
   it("keeps the focus in the sheet through a refused file, a question put away and a restore that rebuilds the draft; Escape works at once", async () => {
     // A backup of the sample contract, saved once, from a device of its own.
@@ -161,7 +143,7 @@ describe("restoring a backup with the keyboard", () => {
     const [download] = await Promise.all([first.waitForEvent("download"), first.keyboard.press("Enter")]);
     await first.getByText("Backup saved.", { exact: true }).waitFor();
     await expect.poll(() => focusPlace(first)).toBe("Saved on this device / Back up");
-    expect(await first.evaluate(() => focusDrops())).toEqual([]);
+    expect(await focusDrops(first)).toEqual([]);
     const backup = { name: "backup.json", mimeType: "application/json", buffer: await readFile(await download.path()) };
     await source.close();
 
@@ -221,7 +203,7 @@ describe("restoring a backup with the keyboard", () => {
     await sheet(page).waitFor({ state: "hidden", timeout: 1000 });
     expect(await focusPlace(page)).toBe("Saved");
     expect(await page.getByRole("textbox", { name: "Contract number", exact: true }).inputValue()).toBe("CTR-2026-018");
-    expect(await page.evaluate(() => focusDrops())).toEqual([]);
+    expect(await focusDrops(page)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -3,15 +3,20 @@ import GppMaybe from "@mui/icons-material/GppMaybeOutlined";
 import VerifiedUser from "@mui/icons-material/VerifiedUserOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import { alpha } from "@mui/material/styles";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { NoticeBox, useStatusColours } from "../app";
 import { currentLanguage, t } from "../l10n";
 import type { Contract } from "../model";
 import { checkSignedPdf, keptDeviceKey, maxCheckedPdfBytes, resetDeviceKey, type SealCheck, type Workspace } from "../workspace";
 import { SheetConfirmation } from "./SheetConfirmation";
-import { useSheetSteps } from "./sheetSteps";
+import { keepFocusInSheet, useSheetSteps } from "./sheetSteps";
 import { sealCheckLines, sealProblemText } from "./sealCheckText";
 
 function CheckResult({ check }: { check: SealCheck }) {
@@ -40,20 +45,29 @@ function CheckResult({ check }: { check: SealCheck }) {
 
 /**
  * "Check a signed PDF…" of the saved-contracts sheet: reads a picked file and says whether its
- * seal is intact and which signed version it is; nothing is stored. "Reset device key" drops the
- * sealing key, so the next signed export makes a new one.
+ * seal is intact and which signed version it is; nothing is stored. "Reset device key" asks
+ * first, then drops the sealing key, so the next signed export makes a new one.
  */
 export function SealCheckActions({ workspace }: { workspace: Workspace<Contract> }) {
   const [check, setCheck] = useState<SealCheck | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
   const [hasKey, setHasKey] = useState(false);
+  const [asking, setAsking] = useState(false);
   const [confirmation, setConfirmation] = useState<string | null>(null);
   const { working, shown, run, actions } = useSheetSteps();
+  const resetButton = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     void keptDeviceKey(workspace.platform).then((key) => {
       if (shown.current) setHasKey(key !== null);
     });
   }, [workspace, shown]);
+  // The question closes (put away, or while the reset begins): the focus goes back to "Reset
+  // device key", or waits on the sheet while the reset runs.
+  const asked = useRef(asking);
+  useEffect(() => {
+    if (asked.current && !asking) keepFocusInSheet(actions.current, resetButton.current);
+    asked.current = asking;
+  }, [asking, actions]);
 
   const pick = () =>
     run(async (begin) => {
@@ -70,13 +84,14 @@ export function SealCheckActions({ workspace }: { workspace: Workspace<Contract>
 
   const reset = () =>
     run(async (begin) => {
+      setAsking(false);
       begin();
       await resetDeviceKey(workspace.platform);
       if (!shown.current) return;
       setHasKey(false);
       setCheck(null);
       setConfirmation(t("Device key reset. The next signed PDF gets a new one."));
-    });
+    }, resetButton.current);
 
   return (
     <Box ref={actions} data-seal-actions sx={{ display: "flex", flexDirection: "column", gap: 1, mt: 1 }}>
@@ -86,13 +101,34 @@ export function SealCheckActions({ workspace }: { workspace: Workspace<Contract>
         </Button>
         {/* The key belongs to the window that writes the store. */}
         {hasKey && !workspace.following && (
-          <Button variant="text" color="error" disabled={working} onClick={() => void reset()} data-reset-device-key>
+          <Button ref={resetButton} variant="text" color="error" disabled={working} onClick={() => setAsking(true)} data-reset-device-key>
             {t("Reset device key")}
           </Button>
         )}
       </Box>
       {problem !== null && <NoticeBox kind="error" message={problem} />}
       {check !== null && <CheckResult check={check} />}
+      {/* Out of the way as soon as it closes, so that Escape reaches the sheet during its fade. */}
+      <Dialog
+        open={asking}
+        onClose={() => setAsking(false)}
+        aria-labelledby="reset-key-title"
+        aria-describedby="reset-key-text"
+        closeAfterTransition={false}
+      >
+        <DialogTitle id="reset-key-title">{t("Reset the device key?")}</DialogTitle>
+        <DialogContent>
+          <DialogContentText id="reset-key-text">
+            {t("Every PDF sealed on this device so far will then read as sealed with another key.")}
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setAsking(false)}>{t("Cancel")}</Button>
+          <Button variant="contained" color="error" onClick={() => void reset()}>
+            {t("Reset device key")}
+          </Button>
+        </DialogActions>
+      </Dialog>
       <SheetConfirmation message={confirmation} onDone={() => setConfirmation(null)} />
     </Box>
   );

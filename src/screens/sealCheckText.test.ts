@@ -18,6 +18,11 @@ describe("the lines of a seal check", () => {
       "It matches no signed version on this device.",
     ],
     [{ seal: "changed", signedAt: null, signer: "", version: null }, "Changed after signing.", "It matches no signed version on this device."],
+    [
+      { seal: "refused", signedAt: null, signer: "", version },
+      "This seal's certificate is refused by other PDF readers. Export the signed PDF again to seal it anew.",
+      "It matches the version “Signed Dec 21, 2026” of CTR-2026-018.",
+    ],
     [{ seal: "not sealed", signedAt: null, signer: "", version: null }, "Not sealed.", "It matches no signed version on this device."],
   ])("reads %j", (check, seal, matched) => {
     expect(sealCheckLines(check, "en")).toEqual([seal, matched]);

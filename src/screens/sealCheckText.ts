@@ -39,6 +39,9 @@ export function sealCheckLines(check: SealCheck, language: string): [seal: strin
     case "changed":
       seal = t("Changed after signing.");
       break;
+    case "refused":
+      seal = t("This seal's certificate is refused by other PDF readers. Export the signed PDF again to seal it anew.");
+      break;
     case "not sealed":
       seal = t("Not sealed.");
       break;

@@ -31,8 +31,11 @@ export function deviceKey(platform: Platform, subject: SealSubject): Promise<Dev
   if (running !== undefined) return running;
   const next = (async () => {
     const kept = await store.read();
-    if (kept !== null) return kept;
-    const made = await (await loadSeal()).makeDeviceKey(subject);
+    const seal = await loadSeal();
+    if (kept !== null && seal.isStrictDerCertificate(kept.certificate)) return kept;
+    // A kept certificate other readers refuse (earlier builds could write one) is made anew for
+    // the same key before it seals again, so that the key stays this device's.
+    const made = kept !== null ? await seal.renewDeviceCertificate(kept, subject) : await seal.makeDeviceKey(subject);
     await store.write(made);
     return made;
   })();

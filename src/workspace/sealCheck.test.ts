@@ -1,13 +1,15 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { contractKind } from "../app";
 import { SavedVersion, sampleContract } from "../model";
 import { hexText, sha256 } from "../pdf";
 import { signaturePng } from "../pdf/testing/fixtures";
 import { signatureReport } from "../pdf/testing/poppler";
-import type { KeyStore, PickedFile, Platform } from "../platform";
+import { certificateName, isStrictDerCertificate, selfCertify } from "../pdf/seal/certificate";
+import type { DeviceKey, KeyStore, PickedFile, Platform } from "../platform";
 import { createNodePlatform } from "../platform/node";
 import { Workspace, subscribeErrors } from ".";
 import { keptDeviceKey, resetDeviceKey } from "./deviceSeal";
@@ -108,7 +110,66 @@ describe("the sealed signed export", () => {
   });
 });
 
+/** A key kept by an earlier build: its certificate's serial number starts with a needless zero byte. */
+async function keyWithEarlierSerial(): Promise<DeviceKey> {
+  const pair = await crypto.subtle.generateKey({ name: "ECDSA", namedCurve: "P-256" }, false, ["sign", "verify"]);
+  const certificate = await selfCertify(pair, {
+    serial: Uint8Array.from([0x00, 0x3a, 0x5c, 0x11, 0x7e, 0x02]),
+    name: certificateName({ business: "Northstar Studio", signatory: "Alex Morgan" }),
+    notBefore: new Date("2026-12-01T08:00:00Z"),
+    notAfter: new Date("2036-12-01T08:00:00Z"),
+  });
+  return { ...pair, certificate };
+}
+
+describe("a kept key whose certificate other readers refuse", () => {
+  it("gets a new certificate for the same key before its next seal, in the names it was made for, and keeps it", async () => {
+    const { ws, saved, screen, platform } = setUp();
+    const old = await keyWithEarlierSerial();
+    await platform.keyStore!.write(old);
+    ws.draft.partyAName = "Renamed Studio";
+    expect(await exportSignedContract(screen, ws, drawn())).toBe(true);
+    const kept = (await keptDeviceKey(platform))!;
+    expect([kept.privateKey, kept.publicKey]).toEqual([old.privateKey, old.publicKey]);
+    expect(kept.certificate).not.toEqual(old.certificate);
+    expect(isStrictDerCertificate(kept.certificate)).toBe(true);
+    const report = signatureReport(saved[0]!);
+    expect(report).toContain("Signature Validation: Signature is Valid.");
+    expect(report).toContain("CN=Alex Morgan,O=Northstar Studio");
+
+    // Made once: the next seal uses it as it is, and the first file still reads as this device's.
+    expect(await exportSignedContract(screen, ws, drawn())).toBe(true);
+    expect((await keptDeviceKey(platform))!.certificate).toEqual(kept.certificate);
+    expect(await checkSignedPdf(ws, picked(saved[0]!))).toMatchObject({ check: { seal: "intact", signer: "Northstar Studio" } });
+  });
+
+  it("fails the export, keeping the old key and no version, when the new certificate cannot be kept", async () => {
+    const old = await keyWithEarlierSerial();
+    const failing: KeyStore = {
+      read: async () => old,
+      write: () => Promise.reject(new Error("store full")),
+      remove: async () => undefined,
+    };
+    const { ws, saved, screen, platform } = setUp({ keyStore: failing });
+    const versions = ws.draft.versions.length;
+    const errors: unknown[] = [];
+    const stop = subscribeErrors((e) => errors.push(e));
+    expect(await exportSignedContract(screen, ws, drawn())).toBe(false);
+    stop();
+    expect(errors.map((e) => (e as Error).message)).toEqual(["store full"]);
+    expect(saved).toEqual([]);
+    expect(ws.draft.versions).toHaveLength(versions);
+    expect((await keptDeviceKey(platform))!.certificate).toEqual(old.certificate);
+  });
+});
+
 describe("checking a returned PDF", () => {
+  it("tells a seal other readers refuse, made with an earlier build's certificate", async () => {
+    const { ws } = setUp();
+    const fixture = new Uint8Array(readFileSync(new URL("../pdf/seal/fixtures/refused-seal.pdf", import.meta.url)));
+    expect(await checkSignedPdf(ws, picked(fixture))).toEqual({ check: { seal: "refused", signedAt: null, signer: "", version: null } });
+  });
+
   it("tells an intact file of this device and its version, a changed one, an unsealed one and another key's", async () => {
     const { ws, saved, screen, platform } = setUp();
     await exportSignedContract(screen, ws, drawn());

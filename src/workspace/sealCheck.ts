@@ -9,8 +9,8 @@ export const maxCheckedPdfBytes = 64 * 1024 * 1024;
 
 export type SealCheckProblem = "empty" | "too large" | "not a pdf" | "damaged";
 
-/** How a returned file's seal reads on this device. */
-export type SealState = "intact" | "other key" | "changed" | "not sealed";
+/** How a returned file's seal reads on this device; "refused" holds, but other readers cannot check it. */
+export type SealState = "intact" | "other key" | "changed" | "refused" | "not sealed";
 
 /** The "Signed …" version of this device whose exported file has the same bytes. */
 export interface MatchedVersion {

@@ -4,6 +4,7 @@ import type { DeviceKey } from "../../platform";
 import { parseCertificate } from "./certificate";
 import { sha256 } from "./digest";
 import { sealCrypto, sealHash } from "./sealCrypto";
+import { signedDataFault, type DerFault } from "./strictDer";
 
 const contentTypeAttribute = "1.2.840.113549.1.9.3";
 const messageDigestAttribute = "1.2.840.113549.1.9.4";
@@ -54,6 +55,9 @@ export async function signDigest(key: DeviceKey, digest: Uint8Array, signingTime
 export interface CheckedSignature {
   /** The signature is the certificate's key's over exactly these bytes. */
   readonly valid: boolean;
+  /** Why other readers refuse the signature as DER (its certificate, its values), or null when they take it. */
+  readonly derFault: DerFault;
+  /** The signer's certificate exactly as the signature carries it. */
   readonly certificate: Uint8Array;
   readonly signingTime: Date | null;
   /** The SHA-256 digest the signature names. */
@@ -71,29 +75,41 @@ function namedCertificateHash(signer: pkijs.SignerInfo): Uint8Array | null {
   return hash instanceof asn1js.OctetString ? new Uint8Array(hash.valueBlock.valueHexView) : null;
 }
 
+/** The encoding of each plain certificate of a SignedData, as it stands in the signature's bytes. */
+function certificateEncodings(signedData: asn1js.AsnType): Uint8Array[] {
+  const parts = signedData instanceof asn1js.Sequence ? signedData.valueBlock.value : [];
+  const set = parts.find((part) => part.idBlock.tagClass === 3 && part.idBlock.tagNumber === 0);
+  const certificates = set instanceof asn1js.Constructed ? set.valueBlock.value : [];
+  return certificates.filter((c) => c instanceof asn1js.Sequence).map((c) => c.valueBeforeDecodeView.slice());
+}
+
 const sameBytes = (a: Uint8Array | null, b: Uint8Array) => a !== null && a.length === b.length && a.every((v, i) => v === b[i]);
 
 /** Reads a detached CMS signature and checks it over `data`; null when the bytes are not one. */
 export async function checkSignature(cms: Uint8Array, data: Uint8Array): Promise<CheckedSignature | null> {
   sealCrypto();
   let signed: pkijs.SignedData;
+  let encoded: Uint8Array;
+  let certificates: Uint8Array[];
   try {
     const parsed = asn1js.fromBER(cms);
     if (parsed.offset === -1) return null;
     // The room after the signature is zeros as written; anything else there is a change.
     if (cms.subarray(parsed.offset).some((b) => b !== 0)) return null;
+    encoded = cms.subarray(0, parsed.offset);
     const info = new pkijs.ContentInfo({ schema: parsed.result });
     if (info.contentType !== signedDataContentType) return null;
+    certificates = certificateEncodings(info.content as asn1js.AsnType);
     signed = new pkijs.SignedData({ schema: info.content });
   } catch {
     return null;
   }
   const signer = signed.signerInfos[0];
-  const certificate = signed.certificates?.find((c): c is pkijs.Certificate => c instanceof pkijs.Certificate);
-  if (signer === undefined || certificate === undefined) return null;
+  // The first plain certificate, as the signer's.
+  const der = certificates[0];
+  if (signer === undefined || der === undefined) return null;
   const time = attributeValue(signer, signingTimeAttribute);
   const digest = attributeValue(signer, messageDigestAttribute);
-  const der = new Uint8Array(certificate.toSchema(true).toBER(false));
   let valid: boolean;
   try {
     valid =
@@ -105,6 +121,7 @@ export async function checkSignature(cms: Uint8Array, data: Uint8Array): Promise
   }
   return {
     valid,
+    derFault: signedDataFault(encoded),
     certificate: der,
     signingTime: time instanceof asn1js.UTCTime || time instanceof asn1js.GeneralizedTime ? time.toDate() : null,
     digest: digest instanceof asn1js.OctetString ? new Uint8Array(digest.valueBlock.valueHexView) : null,

@@ -19,6 +19,8 @@ export async function sealPdf(bytes: Uint8Array, key: DeviceKey, signingTime = n
 export type SealReading =
   | { readonly kind: "not sealed" }
   | { readonly kind: "changed" }
+  /** Unchanged, but written in a form other readers refuse: they cannot check it. */
+  | { readonly kind: "refused" }
   | { readonly kind: "intact"; readonly signedAt: Date | null; readonly signer: string; readonly certificate: Uint8Array };
 
 const byteRangePattern = /\/ByteRange\s*\[\s*(\d+)\s+(\d+)\s+(\d+)\s+(\d+)\s*\]/g;
@@ -54,7 +56,7 @@ function signaturesIn(text: string): { range: ByteRange; signature: Uint8Array |
 /**
  * Reads the seal of a file: intact when its last signature is valid and covers every byte of
  * the file; changed when a signature is there but the bytes no longer match it or something
- * was added after it.
+ * was added after it; refused when it holds but is not strict DER, which other readers want.
  */
 export async function readSeal(bytes: Uint8Array): Promise<SealReading> {
   const text = asciiText(bytes);
@@ -69,6 +71,7 @@ export async function readSeal(bytes: Uint8Array): Promise<SealReading> {
   if (c + d > bytes.length || last.signature === null) return { kind: "changed" };
   const checked = await checkSignature(last.signature, signedBytes(bytes, last.range));
   if (checked === null || !checked.valid || c + d !== bytes.length) return { kind: "changed" };
+  if (checked.derFault !== null) return { kind: "refused" };
   let signer: string;
   try {
     signer = holderName(parseCertificate(checked.certificate));

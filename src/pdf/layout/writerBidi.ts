@@ -1,3 +1,4 @@
+import type { Font } from "fontkit";
 import type { GlyphRun, ShapedLine } from "../text/paragraph";
 import { pdfTextString } from "./marking";
 import { mirrored, orderForPageReading, orderForPdfium, pdfiumReading, pdfiumReadsRightToLeft } from "./readingOrder";
@@ -203,6 +204,39 @@ function popplerPieces(placed: string, drawn: readonly { text: string; x0: numbe
   return pieces;
 }
 
+// A glyph's outline as path operators in the font's units, read from the font once: the same
+// marks come back on every line.
+const outlinesByFont = new WeakMap<Font, Map<number, string>>();
+
+function outlineOf(font: Font, glyph: number): string {
+  let outlines = outlinesByFont.get(font);
+  if (outlines === undefined) {
+    outlines = new Map();
+    outlinesByFont.set(font, outlines);
+  }
+  let path = outlines.get(glyph);
+  if (path === undefined) {
+    const ops: string[] = [];
+    let [px, py] = [0, 0];
+    for (const { command, args } of font.getGlyph(glyph).path.commands) {
+      const a = args.map(number);
+      if (command === "moveTo") ops.push(`${a[0]} ${a[1]} m`);
+      else if (command === "lineTo") ops.push(`${a[0]} ${a[1]} l`);
+      else if (command === "bezierCurveTo") ops.push(`${a.join(" ")} c`);
+      else if (command === "quadraticCurveTo") {
+        // The same curve as a cubic one: control points two thirds of the way to the quadratic's.
+        const [qx, qy, x, y] = args as [number, number, number, number];
+        const c = [px + (2 / 3) * (qx - px), py + (2 / 3) * (qy - py), x + (2 / 3) * (qx - x), y + (2 / 3) * (qy - y), x, y];
+        ops.push(`${c.map(number).join(" ")} c`);
+      } else if (command === "closePath") ops.push("h");
+      if (args.length >= 2) [px, py] = [args[args.length - 2]!, args[args.length - 1]!];
+    }
+    path = ops.length === 0 ? "" : `${ops.join(" ")} f`;
+    outlines.set(glyph, path);
+  }
+  return path;
+}
+
 interface Outline {
   run: GlyphRun;
   index: number;
@@ -321,12 +355,10 @@ export function writeBidiLine(
     const face = outline.run.face!;
     const glyph = outline.run.glyphs[outline.index]!;
     const unitScale = size / face.shaping.unitsPerEm;
-    const path = face.font.getGlyph(glyph.id).path.toSVG();
+    const path = outlineOf(face.font, glyph.id);
     if (path === "") continue;
-    doc.save();
-    doc.transform(unitScale, 0, 0, -unitScale, outline.x, y + ascent - glyph.yOffset * unitScale);
-    doc.path(path).fill();
-    doc.restore();
+    const top = y + ascent - glyph.yOffset * unitScale;
+    state.addContent(`q ${number(unitScale)} 0 0 ${number(-unitScale)} ${number(outline.x)} ${number(top)} cm ${path} Q`);
   }
   line.runs.forEach((run, index) => {
     if (run.face === null) drawMissing(run, x + offsets[index]!);

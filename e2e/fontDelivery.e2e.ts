@@ -153,3 +153,32 @@ describe("a script never fetched, offline", () => {
     await context.close();
   });
 });
+
+describe("a contract of kanji alone", () => {
+  it("prints in Japanese forms once the interface is Japanese, in its preview and its export", async () => {
+    const context = await newContext("en-GB");
+    const page = await openApp(context, "Agreement sections");
+    // No kana or Hangul anywhere: a Japanese title in kanji, the rest of the sample in English.
+    await storeDraft(page, "業務委託契約書");
+    await page.reload();
+    await expect.poll(() => page.getByLabel("Agreement title").inputValue(), { timeout: 10_000 }).toBe("業務委託契約書");
+    const [english] = await Promise.all([page.waitForEvent("download"), page.locator("[data-export=contract]").click()]);
+    const inEnglish = await pdfFonts(await english.path());
+    expect(inEnglish).toMatch(/NotoSansSC/);
+    expect(inEnglish).not.toMatch(/NotoSansJP/);
+
+    // The preview is built again in the Japanese faces: the PDF worker asks for them.
+    const asked: string[] = [];
+    context.on("request", (request) => asked.push(new URL(request.url()).pathname));
+    await page.locator("header").getByRole("button", { name: "Language", exact: true }).click();
+    await page.getByRole("menuitemradio", { name: "日本語" }).click();
+    await page.waitForFunction(() => document.documentElement.lang === "ja");
+    await expect.poll(() => asked.some((p) => /\/NotoSansJP_700Bold-[\w-]+\.ttf$/.test(p)), { timeout: 30_000 }).toBe(true);
+
+    const [japanese] = await Promise.all([page.waitForEvent("download"), page.locator("[data-export=contract]").click()]);
+    const inJapanese = await pdfFonts(await japanese.path());
+    expect(inJapanese).toMatch(/NotoSansJP\S*\s+(?:TrueType|CID TrueType)\S*\s+\S+\s+yes/);
+    expect(inJapanese).not.toMatch(/NotoSansSC/);
+    await context.close();
+  }, 90_000);
+});

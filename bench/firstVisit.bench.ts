@@ -44,18 +44,27 @@ interface Counted {
   /** Everything but the fonts of other scripts. */
   app: number;
   otherScriptFonts: number;
+  /** Of those fonts, what the PDF worker asked for, for the documents it built (the preview). */
+  byPdfWorker: number;
 }
+
+const nothingCounted: Counted = { app: 0, otherScriptFonts: 0, byPdfWorker: 0 };
 
 /** A pass-through in front of `target` that counts the bytes of every answer as sent (headers left out). */
 function countingProxy(target: number): Promise<{ server: Server; port: number; bytes(): Counted; reset(): void }> {
-  let total: Counted = { app: 0, otherScriptFonts: 0 };
+  let total: Counted = { ...nothingCounted };
   const server = createServer((incoming, outgoing) => {
     const forwarded = request(
       { host: "127.0.0.1", port: target, path: incoming.url, method: incoming.method, headers: incoming.headers },
       (answer) => {
         outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
         const kind = otherScriptFont.test(new URL(incoming.url ?? "/", "http://x").pathname) ? "otherScriptFonts" : "app";
-        answer.on("data", (chunk: Buffer) => (total[kind] += chunk.length));
+        // A worker's requests name its script as their referrer.
+        const fromPdfWorker = kind === "otherScriptFonts" && /\/pdf\.worker-[\w-]+\.js$/.test(incoming.headers.referer ?? "");
+        answer.on("data", (chunk: Buffer) => {
+          total[kind] += chunk.length;
+          if (fromPdfWorker) total.byPdfWorker += chunk.length;
+        });
         answer.pipe(outgoing);
       },
     );
@@ -66,16 +75,18 @@ function countingProxy(target: number): Promise<{ server: Server; port: number; 
     server.listen(0, "127.0.0.1", () => {
       const address = server.address();
       if (address === null || typeof address === "string") throw new Error("the proxy has no port");
-      resolve({ server, port: address.port, bytes: () => ({ ...total }), reset: () => (total = { app: 0, otherScriptFonts: 0 }) });
+      resolve({ server, port: address.port, bytes: () => ({ ...total }), reset: () => (total = { ...nothingCounted }) });
     }),
   );
 }
 
 /** Bytes sent from the first request until the service worker is active and controls the page, and a while later. */
-async function measureVisit(browser: Browser, url: string, proxy: { bytes(): Counted; reset(): void }, locale: string) {
+async function measureVisit(browser: Browser, url: string, proxy: { bytes(): Counted; reset(): void }, locale: string, saveData = false) {
   proxy.reset();
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale });
   const page = await context.newPage();
+  // The device's data saver; the session stays open with the page, as the setting holds only while it does.
+  if (saveData) await (await context.newCDPSession(page)).send("Emulation.setDataSaverOverride", { dataSaverEnabled: true });
   await page.goto(url);
   // The worker takes the page over as it activates, once it holds every file of its list.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000, polling: 100 });
@@ -101,9 +112,17 @@ export async function run(): Promise<void> {
     if (address === null || typeof address === "string") throw new Error("the bench server has no port");
     const proxy = await countingProxy(address.port);
     const url = `http://127.0.0.1:${proxy.port}/`;
-    const english = await measureVisit(browser, url, proxy, "en-GB");
-    const arabic = await measureVisit(browser, url, proxy, "ar");
-    const japanese = await measureVisit(browser, url, proxy, "ja");
+    const visits: [string, Awaited<ReturnType<typeof measureVisit>>][] = [];
+    for (const [name, locale, saveData] of [
+      ["English", "en-GB", false],
+      ["Arabic", "ar", false],
+      ["Japanese", "ja", false],
+      ["Korean", "ko", false],
+      ["Chinese", "zh", false],
+      ["Japanese, saving data,", "ja", true],
+    ] as const) {
+      visits.push([name, await measureVisit(browser, url, proxy, locale, saveData)]);
+    }
     proxy.server.close();
     await server.close();
 
@@ -111,11 +130,12 @@ export async function run(): Promise<void> {
     console.log("\nFirst visit: downloaded before the app works offline" + (given === undefined ? "" : ` (${given})`));
     console.log(`  precache list: ${manifest.files} files, ${kb(manifest.bytes)}; fonts among them: ${manifest.fontFiles} files, ${kb(manifest.fontBytes)}`);
     console.log("  sent by the server (compressed as it sends them) until the service worker is active, and 15 s later:");
-    for (const [name, visit] of [["English", english], ["Arabic", arabic], ["Japanese", japanese]] as const) {
+    for (const [name, visit] of visits) {
       const { untilOffline: a, withAhead: b } = visit;
       console.log(
         `    ${name} interface: ${kb(a.app + a.otherScriptFonts)}, fonts of other scripts ${kb(a.otherScriptFonts)}; ` +
-          `later ${kb(b.app + b.otherScriptFonts)}, fonts of other scripts ${kb(b.otherScriptFonts)}`,
+          `later ${kb(b.app + b.otherScriptFonts)}, fonts of other scripts ${kb(b.otherScriptFonts)} ` +
+          `(by the page, ahead or for its own text, ${kb(b.otherScriptFonts - b.byPdfWorker)}; by the PDF worker, for the preview, ${kb(b.byPdfWorker)})`,
       );
     }
   } finally {

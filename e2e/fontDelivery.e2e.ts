@@ -1,5 +1,6 @@
 // How the fonts of other scripts reach the installed app: not with the first visit, but fetched
-// ahead for the start language and kept by the service worker, for the PDF worker too.
+// ahead for the start language (its regular and bold weights, unless the device asks to save
+// data) and kept by the service worker, for the PDF worker too.
 import { execFile } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import { promisify } from "node:util";
@@ -57,6 +58,31 @@ async function pdfFonts(path: string): Promise<string> {
   return (await run("pdffonts", [path])).stdout;
 }
 
+/** The file names without the content hash the build gives them, sorted. */
+async function keptFonts(page: Page): Promise<string[]> {
+  return (await fontsCache(page)).map((p) => p.split("/").pop()!.replace(/-[\w-]{8}(\.\w+)$/, "$1")).sort();
+}
+
+/** Waits until the page has been idle a while: past the moment the app fetches ahead. */
+function pastIdle(page: Page): Promise<unknown> {
+  return page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 1500))));
+}
+
+async function translations(code: string): Promise<Record<string, string>> {
+  return JSON.parse(await readFile(`assets/l10n/${code}.json`, "utf8")) as Record<string, string>;
+}
+
+/**
+ * The page's data saver, as the user switches it on the device (what `navigator.connection.saveData`
+ * gives); it holds as long as the page's browser session lives.
+ */
+async function dataSaver(page: Page): Promise<(on: boolean) => Promise<void>> {
+  const session = await page.context().newCDPSession(page);
+  return async (on) => {
+    await session.send("Emulation.setDataSaverOverride", { dataSaverEnabled: on });
+  };
+}
+
 describe("the first visit", () => {
   it("keeps no font of another script, and an English interface fetches none", async () => {
     const context = await newContext("en-GB");
@@ -80,17 +106,12 @@ describe("an Arabic interface", () => {
   it("fetches its fonts ahead once idle; the PDF worker then reads them offline", async () => {
     const context = await newContext("ar");
     const page = await openApp(context, "بنود الاتفاقية");
-    // The file names without the content hash the build gives them.
-    const kept = async () => (await fontsCache(page)).map((p) => p.split("/").pop()!.replace(/-[\w-]{8}(\.\w+)$/, "$1")).sort();
     await expect
-      .poll(kept, { timeout: 30_000 })
+      .poll(() => keptFonts(page), { timeout: 30_000 })
       .toEqual([
         "NotoSansArabic_400Regular.ttf",
-        "NotoSansArabic_600SemiBold.ttf",
         "NotoSansArabic_700Bold.ttf",
-        "NotoSansArabic_800ExtraBold.ttf",
         "noto-sans-arabic-arabic-400-normal.woff2",
-        "noto-sans-arabic-arabic-600-normal.woff2",
         "noto-sans-arabic-arabic-700-normal.woff2",
       ]);
     const bold = (await fontsCache(page)).find((p) => p.includes("NotoSansArabic_700Bold"))!;
@@ -103,7 +124,7 @@ describe("an Arabic interface", () => {
     });
     await page.reload();
     await page.getByText("بنود الاتفاقية", { exact: true }).waitFor();
-    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 1500))));
+    await pastIdle(page);
     expect(asked.filter((p) => p.endsWith(".ttf") && p.includes("NotoSansArabic"))).toEqual([]);
 
     await context.setOffline(true);
@@ -152,4 +173,75 @@ describe("a script never fetched, offline", () => {
     expect(downloads).toEqual([]);
     await context.close();
   });
+});
+
+describe("a Japanese interface on a device that asks to save data", () => {
+  it("fetches nothing ahead; once it no longer asks, the regular and bold weights only", async () => {
+    const context = await newContext("ja");
+    const page = await context.newPage();
+    const setDataSaver = await dataSaver(page);
+    await setDataSaver(true);
+    await page.goto(app.served.baseUrl + "/");
+    const ready = (await translations("ja"))["Agreement sections"]!;
+    await page.getByText(ready, { exact: true }).waitFor({ timeout: 30_000 });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+    // A contract in Latin letters: its document needs no Japanese font, so only a fetch ahead would ask for one.
+    await storeDraft(page, "Website Design & Development Services Agreement");
+    const japaneseFonts: string[] = [];
+    context.on("request", (request) => {
+      const path = new URL(request.url()).pathname;
+      if (/\/(?:NotoSansJP_\d00\w+-[\w-]+\.ttf|noto-sans-jp-japanese-\d00-normal-[\w-]+\.woff2)$/.test(path)) japaneseFonts.push(path);
+    });
+    await page.reload();
+    await page.getByText(ready, { exact: true }).waitFor();
+    await pastIdle(page);
+    expect(await page.evaluate(() => (navigator as unknown as { connection: { saveData: boolean } }).connection.saveData)).toBe(true);
+    expect(japaneseFonts).toEqual([]);
+    expect(await keptFonts(page)).toEqual([]);
+
+    await setDataSaver(false);
+    await page.reload();
+    await page.getByText(ready, { exact: true }).waitFor();
+    await expect
+      .poll(() => keptFonts(page), { timeout: 30_000 })
+      .toEqual([
+        "NotoSansJP_400Regular.ttf",
+        "NotoSansJP_700Bold.ttf",
+        "noto-sans-jp-japanese-400-normal.woff2",
+        "noto-sans-jp-japanese-700-normal.woff2",
+      ]);
+    // Past the moment it would fetch more: no other weight.
+    await pastIdle(page);
+    expect(japaneseFonts.filter((p) => /_(?:600SemiBold|800ExtraBold)-|-600-normal-/.test(p))).toEqual([]);
+    await context.close();
+  }, 90_000);
+});
+
+describe("a contract of kanji alone", () => {
+  it("prints in Japanese forms once the interface is Japanese, in its preview and its export", async () => {
+    const context = await newContext("en-GB");
+    const page = await openApp(context, "Agreement sections");
+    // No kana or Hangul anywhere: a Japanese title in kanji, the rest of the sample in English.
+    await storeDraft(page, "業務委託契約書");
+    await page.reload();
+    await expect.poll(() => page.getByLabel("Agreement title").inputValue(), { timeout: 10_000 }).toBe("業務委託契約書");
+    const [english] = await Promise.all([page.waitForEvent("download"), page.locator("[data-export=contract]").click()]);
+    const inEnglish = await pdfFonts(await english.path());
+    expect(inEnglish).toMatch(/NotoSansSC/);
+    expect(inEnglish).not.toMatch(/NotoSansJP/);
+
+    // The preview is built again in the Japanese faces: the PDF worker asks for them.
+    const asked: string[] = [];
+    context.on("request", (request) => asked.push(new URL(request.url()).pathname));
+    await page.locator("header").getByRole("button", { name: "Language", exact: true }).click();
+    await page.getByRole("menuitemradio", { name: "日本語" }).click();
+    await page.waitForFunction(() => document.documentElement.lang === "ja");
+    await expect.poll(() => asked.some((p) => /\/NotoSansJP_700Bold-[\w-]+\.ttf$/.test(p)), { timeout: 30_000 }).toBe(true);
+
+    const [japanese] = await Promise.all([page.waitForEvent("download"), page.locator("[data-export=contract]").click()]);
+    const inJapanese = await pdfFonts(await japanese.path());
+    expect(inJapanese).toMatch(/NotoSansJP\S*\s+(?:TrueType|CID TrueType)\S*\s+\S+\s+yes/);
+    expect(inJapanese).not.toMatch(/NotoSansSC/);
+    await context.close();
+  }, 90_000);
 });

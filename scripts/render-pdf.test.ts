@@ -14,8 +14,14 @@ interface Run {
 }
 
 function render(...args: string[]): Promise<Run> {
+  return renderIn({}, ...args);
+}
+
+/** Renders with these locale variables in place of the caller's. */
+function renderIn(locale: Record<string, string>, ...args: string[]): Promise<Run> {
+  const env = { ...process.env, LC_ALL: "", LC_MESSAGES: "", LANG: "", ...locale };
   return new Promise((resolve) => {
-    execFile("node_modules/.bin/tsx", ["scripts/render-pdf.ts", ...args], (error, stdout, stderr) => {
+    execFile("node_modules/.bin/tsx", ["scripts/render-pdf.ts", ...args], { env }, (error, stdout, stderr) => {
       resolve({ code: error === null ? 0 : Number(error.code ?? 1), stdout, stderr });
     });
   });
@@ -52,6 +58,8 @@ describe("render-pdf", () => {
     ["no arguments", [], 2, /^Usage: npm run pdf -- /],
     ["an unknown option", ["--sample", "x.pdf", "--colour"], 2, /^Usage: /],
     ["an output folder that does not exist", ["--sample", "no/such/folder/x.pdf"], 1, /^Cannot write no\/such\/folder\/x\.pdf: no such file or folder\n$/],
+    ["a language the app does not offer", ["--sample", "x.pdf", "--language", "xx"], 2, /^Unknown language "xx": use one of en, .*\bja\b.*\n$/],
+    ["a language option without its code", ["--sample", "x.pdf", "--language"], 2, /^Usage: /],
   ])("fails with one plain line for %s and leaves the output alone", async (_name, args, code, message) => {
     writeFileSync(join(dir, "bad.json"), "{ not json");
     writeFileSync(join(dir, "list.json"), "[1, 2]");
@@ -63,5 +71,23 @@ describe("render-pdf", () => {
     expect(run.stderr).toMatch(message);
     expect(run.stderr.trimEnd().split("\n")).toHaveLength(1);
     expect(readFileSync(out, "utf8")).toBe("previous");
+  });
+
+  it("prints Han characters alone in the forms of the language given, else of the machine's locale", async () => {
+    const input = join(dir, "kanji.json");
+    writeFileSync(input, JSON.stringify({ agreementTitle: "業務委託契約書", partyBName: "株式会社桜設計" }));
+    const cases: [Record<string, string>, string[], string][] = [
+      [{}, ["--language", "ja"], "JP"],
+      [{ LANG: "ja_JP.UTF-8" }, ["--language", "ko"], "KR"],
+      [{ LANG: "ja_JP.UTF-8" }, [], "JP"],
+      [{ LC_ALL: "ko_KR.UTF-8", LANG: "ja_JP.UTF-8" }, [], "KR"],
+      [{ LANG: "de_DE.UTF-8" }, [], "SC"],
+    ];
+    const runs = await Promise.all(cases.map(([locale, args], i) => renderIn(locale, input, join(dir, `kanji-${i}.pdf`), ...args)));
+    runs.forEach((run, i) => {
+      expect(run).toMatchObject({ code: 0, stderr: "" });
+      const families = new Set(latin1(join(dir, `kanji-${i}.pdf`)).match(/NotoSans(?:JP|KR|SC)/g));
+      expect([...families]).toEqual(["NotoSans" + cases[i]![2]]);
+    });
   });
 });

@@ -1,15 +1,18 @@
 // Renders a contract JSON file (or the sample contract) to its PDF document or its review log.
-//   npm run pdf -- <contract.json> <out.pdf> [--review-log]
-//   npm run pdf -- --sample <out.pdf> [--review-log]
+//   npm run pdf -- <contract.json> <out.pdf> [--review-log] [--language <code>]
+//   npm run pdf -- --sample <out.pdf> [--review-log] [--language <code>]
+// The language stands for the app's interface language: Han characters of a contract with no kana
+// or Hangul take its forms. Without it, the language the app would start in on this machine.
 import { readFile, rename, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { basename, dirname, join } from "node:path";
+import { findLanguage, languageOptions, pickInitialLanguage } from "../src/l10n";
 import { Contract, isJsonObject, sampleContract } from "../src/model";
 import { buildContractPdf, buildReviewLogPdf, createFallbackFontSource, loadPdfFontSet } from "../src/pdf";
 import { createNodeFontFiles, createNodePlatform } from "../src/platform/node";
 
 const usage =
-  "Usage: npm run pdf -- <contract.json> <out.pdf> [--review-log]  |  npm run pdf -- --sample <out.pdf> [--review-log]";
+  "Usage: npm run pdf -- <contract.json> <out.pdf> [--review-log] [--language <code>]  |  npm run pdf -- --sample <out.pdf> [--review-log] [--language <code>]";
 
 class Failure extends Error {}
 
@@ -17,18 +20,37 @@ interface Job {
   input: string | null;
   output: string;
   reviewLog: boolean;
+  /** The language code given, or null for the machine's. */
+  language: string | null;
 }
 
 function parseArguments(args: readonly string[]): Job | null {
   const reviewLog = args.includes("--review-log");
-  const rest = args.filter((a) => a !== "--review-log");
+  let rest = args.filter((a) => a !== "--review-log");
+  let language: string | null = null;
+  const at = rest.indexOf("--language");
+  if (at >= 0) {
+    const code = rest[at + 1];
+    if (code === undefined || code.startsWith("--")) return null;
+    language = code;
+    rest = [...rest.slice(0, at), ...rest.slice(at + 2)];
+  }
   if (rest[0] === "--sample" && rest.length === 2 && !rest[1]!.startsWith("--")) {
-    return { input: null, output: rest[1]!, reviewLog };
+    return { input: null, output: rest[1]!, reviewLog, language };
   }
   if (rest.length === 2 && rest.every((a) => !a.startsWith("--"))) {
-    return { input: rest[0]!, output: rest[1]!, reviewLog };
+    return { input: rest[0]!, output: rest[1]!, reviewLog, language };
   }
   return null;
+}
+
+/**
+ * The interface language the PDF is built in: the one given, or the one the app would start in
+ * with these locales; null for a code the app does not offer.
+ */
+function interfaceLanguage(given: string | null, preferredLocales: readonly string[]): string | null {
+  if (given === null) return pickInitialLanguage(preferredLocales);
+  return findLanguage(given)?.code ?? null;
 }
 
 function reason(error: unknown): string {
@@ -76,11 +98,17 @@ async function main(args: readonly string[]): Promise<number> {
     process.stderr.write(usage + "\n");
     return 2;
   }
+  const platform = createNodePlatform({ appSupportDir: join(tmpdir(), "quillmark-render-pdf") });
+  const language = interfaceLanguage(job.language, platform.preferredLocales());
+  if (language === null) {
+    process.stderr.write(`Unknown language ${JSON.stringify(job.language)}: use one of ${languageOptions.map((o) => o.code).join(", ")}\n`);
+    return 2;
+  }
   try {
     const contract = job.input === null ? sampleContract() : await readContract(job.input);
-    const fonts = await loadPdfFontSet(createNodePlatform({ appSupportDir: join(tmpdir(), "quillmark-render-pdf") }));
+    const fonts = await loadPdfFontSet(platform);
     // Text in other scripts takes its fonts from the packages, as the app's worker fetches them.
-    const options = { fallback: createFallbackFontSource(createNodeFontFiles()) };
+    const options = { fallback: createFallbackFontSource(createNodeFontFiles()), language };
     const bytes = job.reviewLog
       ? await buildReviewLogPdf(contract, fonts, options)
       : await buildContractPdf(contract, fonts, null, options);

@@ -71,8 +71,11 @@ installLogoConverter(logoWorker.convert, logoWorker.prepare);
 // A language with a font of its own is shown once its interface texts can be drawn in that font.
 // The language menu fetches the addresses of the fonts ahead (not the fonts).
 const starting = startApp(platform, show, { prepareLanguage: (code) => loadScriptFont(code), prepareLanguageAhead: fetchScriptFontAddresses });
-// The kept build fetches its language's fonts for the PDF and the interface once idle, so that
-// an export in that language works offline; the service worker keeps what comes in.
+// The kept build fetches its language's fonts for the PDF and the interface once idle (the
+// regular and bold weights, and nothing while the device asks to save data), so that an export
+// in that language works offline; the service worker keeps what comes in.
 if (webUpdates !== undefined) {
-  void starting.then(({ translator }) => fetchLanguageFontsAhead(translator.currentLanguage, loadFontFileUrls, fetchIntoServiceWorker));
+  void starting.then(({ translator }) =>
+    fetchLanguageFontsAhead(translator.currentLanguage, platform.network, loadFontFileUrls, fetchIntoServiceWorker),
+  );
 }

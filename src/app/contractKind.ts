@@ -16,7 +16,7 @@ export function contractKind(): DocumentKind<Contract> {
     startNew: (working) => startNew(working),
     makeDuplicate: (saved) => makeDuplicate(saved),
     validate: (contract) => validateContract(contract),
-    buildPdf: (contract, fonts, signatures) => activePdfBuilder().buildContractPdf(contract, fonts, signatures),
+    buildPdf: (contract, fonts, signatures, language) => activePdfBuilder().buildContractPdf(contract, fonts, signatures, language),
   } satisfies DocumentKind<Contract>);
   return kind;
 }

@@ -47,10 +47,12 @@ export function fetchScriptFontAddresses(): void {
   for (const font of Object.values(scriptFonts)) filesOf(font).catch(() => undefined);
 }
 
-/** The addresses of the whole interface font of a language's script, every weight; none for Latin. */
-export async function scriptFontUrls(language: string): Promise<string[]> {
+/** The addresses of the whole interface font of a language's script in `weights` (every weight it has by default); none for Latin. */
+export async function scriptFontUrls(language: string, weights?: readonly (keyof ScriptFontFiles["weights"])[]): Promise<string[]> {
   const font = scriptFonts[language];
-  return font === undefined ? [] : Object.values((await filesOf(font)).weights);
+  if (font === undefined) return [];
+  const files = (await filesOf(font)).weights;
+  return weights === undefined ? Object.values(files) : weights.map((weight) => files[weight]);
 }
 
 /**

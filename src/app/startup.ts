@@ -31,7 +31,8 @@ export async function startApp(
   const ownership = new StoreOwnership(platform.windows, kind.slug + ".store", gate);
   // The language is read before the lock is asked for; a language chosen in a following window is shown, not remembered.
   const translator = await startTranslator(platform, options.prepareLanguage, options.prepareLanguageAhead);
-  const workspace = new Workspace(kind, platform);
+  // The PDFs follow the interface language: Han characters with no kana or Hangul beside them take its forms.
+  const workspace = new Workspace(kind, platform, translator);
   void keepDeviceStorage(platform);
   let swept = false;
   let loaded: Promise<void> = Promise.resolve();

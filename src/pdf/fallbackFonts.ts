@@ -86,6 +86,11 @@ export interface FallbackFontSource {
 /** How a document build reaches fonts beyond Public Sans; without a source, such text shows boxes. */
 export interface DocumentFontOptions {
   fallback?: FallbackFontSource | undefined;
+  /**
+   * The interface language's code ("ja"): Han characters of a document with neither kana nor
+   * Hangul take its forms, Japanese for Japanese, Korean for Korean, Chinese otherwise.
+   */
+  language?: string | undefined;
 }
 
 /** A font that a document needs could not be loaded; no PDF is written. */

@@ -10,7 +10,7 @@ export {
   isFontUnavailable,
 } from "./fallbackFonts";
 export { createFallbackFontSource, fallbackFontPath, fallbackFontPaths } from "./fallbackFontSource";
-export { setShaperWasmAddress } from "./text";
+export { hanFormsOf, setShaperWasmAddress } from "./text";
 export type { DocumentStyle, TextOptions } from "./documentStyle";
 export { documentFooter, documentPage, documentStyle, pageHeight, pageMargins, pageWidth } from "./documentStyle";
 export { documentCreator, documentProducer } from "./documentInfo";

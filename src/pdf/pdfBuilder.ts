@@ -3,11 +3,15 @@ import type { ContractSignatures } from "./contractSignatures";
 import type { DocumentFontOptions } from "./fallbackFonts";
 import type { PdfFontSet } from "./fonts";
 
-/** Builds the two documents; in the browser a worker does it, in Node the same code runs in-process. */
+/**
+ * Builds the two documents; in the browser a worker does it, in Node the same code runs in-process.
+ * `language` is the interface language, which the forms of Han characters follow where the text
+ * gives no hint (see `DocumentFontOptions`).
+ */
 export interface PdfBuilder {
   /** Signed where `signatures` holds a drawing; without, the plain document. */
-  buildContractPdf(contract: Contract, fonts: PdfFontSet, signatures?: ContractSignatures | null): Promise<Uint8Array>;
-  buildReviewLogPdf(contract: Contract, fonts: PdfFontSet): Promise<Uint8Array>;
+  buildContractPdf(contract: Contract, fonts: PdfFontSet, signatures?: ContractSignatures | null, language?: string): Promise<Uint8Array>;
+  buildReviewLogPdf(contract: Contract, fonts: PdfFontSet, language?: string): Promise<Uint8Array>;
 }
 
 /**
@@ -17,10 +21,10 @@ export interface PdfBuilder {
  */
 export function createInProcessPdfBuilder(options: DocumentFontOptions = {}): PdfBuilder {
   return {
-    buildContractPdf: async (contract, fonts, signatures) =>
-      (await import("./contractDocument")).buildContractPdf(contract, fonts, signatures, options),
-    buildReviewLogPdf: async (contract, fonts) =>
-      (await import("./reviewLogDocument")).buildReviewLogPdf(contract, fonts, options),
+    buildContractPdf: async (contract, fonts, signatures, language) =>
+      (await import("./contractDocument")).buildContractPdf(contract, fonts, signatures, { ...options, language }),
+    buildReviewLogPdf: async (contract, fonts, language) =>
+      (await import("./reviewLogDocument")).buildReviewLogPdf(contract, fonts, { ...options, language }),
   };
 }
 

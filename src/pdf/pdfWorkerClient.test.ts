@@ -9,7 +9,7 @@ import {
 } from ".";
 import { FakeWorkerPort } from "../platform/testing/fakeWorker";
 import { isSignatureError } from "./contractSignatures";
-import { FontUnavailableError, type FallbackFamily } from "./fallbackFonts";
+import { FontUnavailableError, type DocumentFontOptions, type FallbackFamily } from "./fallbackFonts";
 import { signaturePng, testFonts } from "./testing/fixtures";
 import { imageCount, pdfText } from "./testing/poppler";
 
@@ -23,7 +23,12 @@ class FakeWorker extends FakeWorkerPort<PdfWorkerCommands> {
   received: PdfWorkerRequest[] = [];
   transferred: ArrayBuffer[][] = [];
   sentTransfers: Transferable[][] = [];
-  private readonly host = createPdfWorkerHost();
+  private readonly host: ReturnType<typeof createPdfWorkerHost>;
+
+  constructor(options: DocumentFontOptions = {}) {
+    super();
+    this.host = createPdfWorkerHost(options);
+  }
 
   postMessage(message: PdfWorkerRequest, transfer: Transferable[]): void {
     // Structured cloning: the worker gets its own copy, and the transferred buffers move over.
@@ -159,6 +164,24 @@ describe("the PDF worker bridge", () => {
     const error = await failing.catch((e: unknown) => e);
     expect(isSignatureError(error)).toBe(true);
     expect((error as Error).message).toBe("The signature of Party A is not a readable PNG image.");
+  });
+
+  it("carries the interface language to the worker, where Han characters alone take its forms", async () => {
+    // A source that has no font at all: the error names the family the build asked for.
+    const worker = new FakeWorker({ fallback: { load: (family) => Promise.reject(new FontUnavailableError(family)) } });
+    const builder = createPdfWorkerBuilder(() => worker);
+    const contract = sampleContract();
+    contract.agreementTitle = "業務委託契約書";
+    const family = (build: Promise<Uint8Array>) => build.then(() => null, (error: unknown) => (error as FontUnavailableError).family);
+    const families = Promise.all([
+      family(builder.buildContractPdf(contract, fonts, null, "ja")),
+      family(builder.buildContractPdf(contract, fonts, null, "ko")),
+      family(builder.buildReviewLogPdf(contract, fonts, "ja")),
+      family(builder.buildContractPdf(contract, fonts)),
+    ]);
+    worker.emit({ kind: "ready" });
+    expect(await families).toEqual(["japanese", "korean", "japanese", "chinese"]);
+    expect(worker.received.map((r) => r.language)).toEqual(["ja", "ko", "ja", undefined]);
   });
 
   it("answers a request without fonts on a fresh worker with an error, not silence", async () => {

@@ -45,8 +45,10 @@ export function createPdfWorkerBuilder(createWorker: () => PdfWorkerPort): PdfWo
     contract: Contract,
     fonts: PdfFontSet,
     signatures?: ContractSignatures | null,
+    language?: string,
   ): Promise<Uint8Array> => {
     const request: PdfBuildRequest = { contractJson: JSON.stringify(contract.toJson()) };
+    if (language !== undefined) request.language = language;
     const transfer: ArrayBuffer[] = [];
     withSignatures(request, transfer, signatures);
     if (fonts !== sentFonts) {
@@ -57,8 +59,8 @@ export function createPdfWorkerBuilder(createWorker: () => PdfWorkerPort): PdfWo
   };
 
   return {
-    buildContractPdf: (contract, fonts, signatures) => build("contract", contract, fonts, signatures),
-    buildReviewLogPdf: (contract, fonts) => build("reviewLog", contract, fonts),
+    buildContractPdf: (contract, fonts, signatures, language) => build("contract", contract, fonts, signatures, language),
+    buildReviewLogPdf: (contract, fonts, language) => build("reviewLog", contract, fonts, null, language),
     close: () => bridge.close(),
   };
 }

@@ -16,10 +16,11 @@ export function createPdfWorkerHost(options: DocumentFontOptions = {}): (request
     if (request.fonts !== undefined) fonts = request.fonts;
     if (fonts === null) throw new Error("the PDF fonts were not sent");
     const contract = Contract.fromJson(JSON.parse(request.contractJson));
+    const build: DocumentFontOptions = { ...options, language: request.language };
     const bytes =
       request.kind === "reviewLog"
-        ? await buildReviewLogPdf(contract, fonts, options)
-        : await buildContractPdf(contract, fonts, request.signatures, options);
+        ? await buildReviewLogPdf(contract, fonts, build)
+        : await buildContractPdf(contract, fonts, request.signatures, build);
     return { answer: { kind: "built", bytes }, transfer: [bytes.buffer as ArrayBuffer] };
   });
 }

@@ -9,6 +9,8 @@ export interface PdfBuildRequest {
   /** The contract's JSON text. */
   contractJson: string;
   fonts?: PdfFontSet;
+  /** The interface language, which the forms of Han characters follow where the text gives no hint. */
+  language?: string;
   /** Contract requests only: the drawn signatures, their bytes the worker's own. */
   signatures?: ContractSignatures;
 }

@@ -121,6 +121,43 @@ describe("contracts in every script", () => {
   });
 });
 
+describe("Han characters with no kana or Hangul beside them", () => {
+  /** The sample with every text the user types in Han characters alone, as a Japanese business writes a contract's title. */
+  function kanjiContract(): ReturnType<typeof sampleContract> {
+    const contract = sampleContract();
+    contract.agreementTitle = "業務委託契約書";
+    contract.partyBName = "株式会社桜設計";
+    contract.clauses = [new Clause({ title: "業務内容", body: "甲乙双方、本契約書記載業務委託。" })];
+    return contract;
+  }
+
+  /** The CJK families the PDF embeds, from the names of its fonts. */
+  const cjkFaces = (bytes: Uint8Array) => [...new Set(pdfFonts(bytes).map((f) => /NotoSans(JP|KR|SC)/.exec(f.name)?.[1]).filter((n) => n !== undefined))];
+
+  it.each([
+    ["ja", "JP"],
+    ["ko", "KR"],
+    ["zh", "SC"],
+    ["en", "SC"],
+    [undefined, "SC"],
+  ])("take the forms of a %s interface in the contract and the review log", async (language, family) => {
+    const contract = kanjiContract();
+    const built = await buildContractPdf(contract, fonts, null, { fallback: source, language });
+    expect(cjkFaces(built)).toEqual([family]);
+    expectReadBack(pdfText(built), "業務委託契約書", "ja");
+    contract.feedback = [new FeedbackItem({ area: "報酬", text: "支払期日変更" })];
+    expect(cjkFaces(await buildReviewLogPdf(contract, fonts, { fallback: source, language }))).toEqual([family]);
+  });
+
+  it("follow the kana or Hangul of the contract, whatever the interface", async () => {
+    const contract = kanjiContract();
+    contract.partyBName = "さくらデザイン株式会社";
+    expect(cjkFaces(await buildContractPdf(contract, fonts, null, { fallback: source, language: "zh" }))).toEqual(["JP"]);
+    contract.partyBName = "벚꽃디자인 주식회사";
+    expect(cjkFaces(await buildContractPdf(contract, fonts, null, { fallback: source, language: "ja" }))).toEqual(["KR"]);
+  });
+});
+
 describe("a contract in Latin letters only", () => {
   it("loads no other font and gives the same bytes as without them", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });

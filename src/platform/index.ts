@@ -7,6 +7,7 @@ export type { FontFiles } from "./fontFiles";
 export type { HttpGet, HttpResponse } from "./http";
 export type { DeviceKey, KeyStore } from "./keyStore";
 export { readDeviceKey } from "./keyStore";
+export type { NetworkUse } from "./networkUse";
 export type { PickedFile, PickFile, SaveFile, SavePdfFile, ShareFile } from "./pickFile";
 export type { Platform } from "./platform";
 export type { SecureStore } from "./secureStore";

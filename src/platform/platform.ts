@@ -4,6 +4,7 @@ import type { DeviceStorage } from "./deviceStorage";
 import type { FileSystem } from "./files";
 import type { HttpGet } from "./http";
 import type { KeyStore } from "./keyStore";
+import type { NetworkUse } from "./networkUse";
 import type { PickFile, SaveFile, SavePdfFile, ShareFile } from "./pickFile";
 import type { SecureStore } from "./secureStore";
 import type { SwapFiles } from "./swapFiles";
@@ -23,6 +24,8 @@ export interface Platform {
   /** Where the device's sealing key is kept, or null when the device cannot keep one. */
   keyStore: KeyStore | null;
   httpGet: HttpGet;
+  /** Whether the device asks to save data. */
+  network: NetworkUse;
   openUrl(url: string): void;
   pickFile: PickFile;
   savePdfFile: SavePdfFile;

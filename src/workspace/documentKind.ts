@@ -20,6 +20,10 @@ export interface DocumentKind<D extends WorkspaceDocument> {
   startNew(working: D): D;
   makeDuplicate(saved: D): D;
   validate(document: D): ValidationProblem | null;
-  /** The document's PDF; signed where `signatures` holds a drawing, the plain document without. */
-  buildPdf(document: D, fonts: PdfFontSet, signatures?: ContractSignatures | null): Promise<Uint8Array>;
+  /**
+   * The document's PDF; signed where `signatures` holds a drawing, the plain document without.
+   * `language` is the interface language, which the forms of Han characters follow where the
+   * document's text gives no hint.
+   */
+  buildPdf(document: D, fonts: PdfFontSet, signatures: ContractSignatures | null | undefined, language: string): Promise<Uint8Array>;
 }

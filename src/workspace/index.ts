@@ -3,7 +3,7 @@ export type { StorePlatform } from "./localStore";
 export { checkStoreName } from "./storeName";
 export { InvalidArgumentError, MissingDirectoryError, StoreStateError } from "./storeErrors";
 export type { DocumentKind, WorkspaceDocument } from "./documentKind";
-export { Workspace, autosaveDelayMs, previewDelayMs } from "./workspace";
+export { Workspace, autosaveDelayMs, previewDelayMs, type InterfaceLanguage } from "./workspace";
 export { StoreOwnership, handOverWaitMs } from "./storeOwnership";
 export type { OwnedWorkspace } from "./storeOwnership";
 export { draftRestoredMessage } from "./secondCopy";

@@ -1,6 +1,7 @@
 import { Contract, type JsonObject } from "../model";
 import {
   activePdfBuilder,
+  hanFormsOf,
   hexText,
   isFontUnavailable,
   loadPdfFontSet,
@@ -21,6 +22,8 @@ export interface OutputSource<D extends WorkspaceDocument> {
   readonly platform: Platform;
   readonly draft: D;
   readonly following: boolean;
+  /** The interface language, which the documents' Han characters follow where their text gives no hint. */
+  readonly interfaceLanguage: string;
   cloneDocument(document: D): D;
   saveToHistory(quiet: boolean): Promise<boolean>;
 }
@@ -41,6 +44,8 @@ export class PdfOutput<D extends WorkspaceDocument> {
   private fonts: PdfFontSet | null = null;
   private pendingFonts: Promise<PdfFontSet> | null = null;
   private previewSequence = 0;
+  /** The interface language of the newest preview build; null before the first. */
+  private previewLanguage: string | null = null;
 
   constructor(
     private readonly source: OutputSource<D>,
@@ -64,24 +69,38 @@ export class PdfOutput<D extends WorkspaceDocument> {
   }
 
   /** The bytes of the draft's document, exactly as an export makes them; signed where `signatures` holds a drawing. */
-  async documentBytes(signatures?: ContractSignatures | null): Promise<Uint8Array> {
+  async documentBytes(signatures?: ContractSignatures | null, language = this.source.interfaceLanguage): Promise<Uint8Array> {
     const copy = this.source.cloneDocument(this.source.draft);
     const fonts = await this.loadFonts();
-    return this.source.kind.buildPdf(copy, fonts, signatures);
+    return this.source.kind.buildPdf(copy, fonts, signatures, language);
   }
 
   /** Shows the draft's document as the preview, or no preview when it cannot be built. */
   async preview(): Promise<void> {
     const sequence = ++this.previewSequence;
+    const language = this.source.interfaceLanguage;
+    this.previewLanguage = language;
     let bytes: Uint8Array | null;
     try {
-      bytes = await this.documentBytes();
+      bytes = await this.documentBytes(undefined, language);
     } catch {
       bytes = null;
     }
     // An older build that finishes late must not replace a newer preview.
     if (sequence !== this.previewSequence) return;
     this.display.showPreview(bytes);
+  }
+
+  /**
+   * The newest preview was built in another interface language, in which the draft's Han
+   * characters take other forms than in the current one (kanji alone turn Japanese, say). A
+   * preview that the language does not change stays as it is.
+   */
+  previewOutdatedByLanguage(): boolean {
+    const built = this.previewLanguage;
+    const now = this.source.interfaceLanguage;
+    if (built === null || built === now) return false;
+    return hanFormsOf(this.source.draft, built) !== hanFormsOf(this.source.draft, now);
   }
 
   /** Saves quietly and builds the contract's bytes. */
@@ -116,7 +135,7 @@ export class PdfOutput<D extends WorkspaceDocument> {
       await this.saveBeforeExport();
       const copy = Contract.fromJson(JSON.parse(JSON.stringify(this.source.draft.toJson())) as JsonObject);
       const fonts = await this.loadFonts();
-      return activePdfBuilder().buildReviewLogPdf(copy, fonts);
+      return activePdfBuilder().buildReviewLogPdf(copy, fonts, this.source.interfaceLanguage);
     });
   }
 

@@ -5,10 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { contractKind } from "../app";
 import type { Contract} from "../model";
 import { SavedRecord, SavedVersion, Timestamp, blankContract, sampleContract, todayText } from "../model";
+import { activePdfBuilder, installPdfBuilder, type PdfBuilder } from "../pdf";
 import type { FileSystem, Platform } from "../platform";
 import { createNodePlatform } from "../platform/node";
 import type { DocumentKind } from "./documentKind";
-import { Workspace } from "./workspace";
+import { Workspace, type InterfaceLanguage } from "./workspace";
 
 let dir: string;
 beforeEach(async () => {
@@ -39,13 +40,15 @@ function fastKind(build?: DocumentKind<Contract>["buildPdf"]): DocumentKind<Cont
   return { ...contractKind(), buildPdf: build ?? (async () => new Uint8Array([37, 80, 68, 70])) };
 }
 
-function makeWorkspace(options: { files?: FileSystem; kind?: DocumentKind<Contract>; platform?: Partial<Platform> } = {}) {
+function makeWorkspace(
+  options: { files?: FileSystem; kind?: DocumentKind<Contract>; platform?: Partial<Platform>; language?: InterfaceLanguage } = {},
+) {
   const platform = createNodePlatform({
     appSupportDir: join(dir, "support"),
     ...(options.files !== undefined ? { files: options.files } : {}),
     ...options.platform,
   });
-  const ws = new Workspace(options.kind ?? fastKind(), platform);
+  const ws = new Workspace(options.kind ?? fastKind(), platform, options.language);
   // Keep hold of the saves the timers start, so a test can wait for them.
   const started: Promise<unknown>[] = [];
   const saveDraft = ws.saveDraft.bind(ws);
@@ -524,5 +527,79 @@ describe("fonts and preview", () => {
     gates[2]!();
     await failing;
     expect(ws.previewPdf).toBeNull();
+  });
+});
+
+/** The interface language as the menu changes it: the current code, and word to the workspace. */
+class MenuLanguage implements InterfaceLanguage {
+  private readonly listeners = new Set<() => void>();
+  constructor(public currentLanguage: string) {}
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  choose(code: string): void {
+    this.currentLanguage = code;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+describe("the documents in the interface language", () => {
+  it.each([
+    // Kanji alone: Chinese forms in English, German and Chinese; Japanese and Korean forms of their own.
+    ["kanji alone", "業務委託契約書", ["en", "ja", "ko", "de"]],
+    ["kanji beside kana", "業務委託契約書（さくらデザイン）", ["en"]],
+    ["kanji beside Hangul", "업무 위탁 계약서 委託", ["en"]],
+    ["Latin letters only", "Service agreement", ["en"]],
+  ])("%s: a change of language builds the preview again only where its Han characters change forms", async (_name, title, built) => {
+    const languages: string[] = [];
+    const kind = fastKind(async (_contract, _fonts, _signatures, language) => {
+      languages.push(language);
+      return new Uint8Array([37, 80, 68, 70]);
+    });
+    const language = new MenuLanguage("en");
+    const { ws, settle } = makeWorkspace({ kind, language });
+    // No preview yet: nothing to build again.
+    language.choose("ja");
+    language.choose("en");
+    await settle();
+    expect(languages).toEqual([]);
+    const contract = sampleContract();
+    contract.agreementTitle = title;
+    ws.draft = contract;
+    await ws.refreshPreview();
+    for (const code of ["ja", "ko", "de", "zh", "en"]) {
+      language.choose(code);
+      await settle();
+    }
+    expect(languages).toEqual(built);
+  });
+
+  it("builds the exports and the review log in the language chosen last", async () => {
+    const previous = activePdfBuilder();
+    const built: string[] = [];
+    const recording: PdfBuilder = {
+      buildContractPdf: async (_contract, _fonts, _signatures, language) => {
+        built.push("contract " + language);
+        return new Uint8Array([37, 80, 68, 70]);
+      },
+      buildReviewLogPdf: async (_contract, _fonts, language) => {
+        built.push("review log " + language);
+        return new Uint8Array([37, 80, 68, 70]);
+      },
+    };
+    installPdfBuilder(recording);
+    try {
+      const language = new MenuLanguage("en");
+      const { ws } = makeWorkspace({ kind: contractKind(), language });
+      ws.draft = sampleContract();
+      language.choose("ko");
+      expect(await ws.prepareContractExport()).not.toBeNull();
+      language.choose("ja");
+      expect(await ws.prepareReviewLogExport()).not.toBeNull();
+      expect(built).toEqual(["contract ko", "review log ja"]);
+    } finally {
+      installPdfBuilder(previous);
+    }
   });
 });

@@ -13,6 +13,15 @@ import { contractFromVersion, keepNextVersion } from "./versions";
 export { autosaveDelayMs } from "./storedWorkspace";
 export const previewDelayMs = 400;
 
+/** The interface language as the documents follow it: the Translator gives it, and says when it changes. */
+export interface InterfaceLanguage {
+  readonly currentLanguage: string;
+  subscribe(listener: () => void): () => void;
+}
+
+/** For a workspace made without one: English throughout. */
+const englishInterface: InterfaceLanguage = { currentLanguage: "en", subscribe: () => () => undefined };
+
 function capitalised(text: string): string {
   return text.length === 0 ? text : text[0]!.toUpperCase() + text.slice(1);
 }
@@ -31,13 +40,26 @@ export class Workspace<D extends WorkspaceDocument = Contract> extends StoredWor
   private readonly output: PdfOutput<D>;
   private readonly previewPause = new Pause(previewDelayMs, () => void this.refreshPreview());
 
-  constructor(kind: DocumentKind<D>, platform: Platform) {
+  constructor(
+    kind: DocumentKind<D>,
+    platform: Platform,
+    private readonly language: InterfaceLanguage = englishInterface,
+  ) {
     super(kind, platform);
     this.output = new PdfOutput<D>(this, {
       showBusy: (busy) => this.show({ busy }),
       showNotice: (notice) => this.show({ notice }),
       showPreview: (previewPdf) => this.show({ previewPdf }),
     });
+    // The workspace lives as long as the process: the subscription is never ended.
+    language.subscribe(() => {
+      if (this.output.previewOutdatedByLanguage()) void this.refreshPreview();
+    });
+  }
+
+  /** The interface language the PDFs are built in. */
+  get interfaceLanguage(): string {
+    return this.language.currentLanguage;
   }
 
   /** Sets what an operation shows, then tells the listeners. */

@@ -55,11 +55,38 @@ export function characterInfo(codePoint: number): CharacterInfo {
   return info;
 }
 
-/** Which family shows Han characters in this document: Japanese beside kana, Korean beside Hangul. */
-export function hanFamilyFor(texts: string): FallbackFamily {
-  if (/[\p{Script=Hiragana}\p{Script=Katakana}]/u.test(texts)) return "japanese";
-  if (/\p{Script=Hangul}/u.test(texts)) return "korean";
-  return "chinese";
+const kana = /[\p{Script=Hiragana}\p{Script=Katakana}]/u;
+const hangulLetters = /\p{Script=Hangul}/u;
+/** The characters that take the Han family: Han itself and the CJK punctuation and full-width forms. */
+const hanFamilyCharacters = new RegExp(`\\p{Script=Han}|${cjkSymbols.source}`, "u");
+
+/** The two-letter language of a code or tag such as "ja" or "ko-KR", in lower case. */
+function primaryLanguage(language: string | undefined): string {
+  return (language ?? "").split(/[-_]/)[0]!.toLowerCase();
+}
+
+/**
+ * Which family shows Han characters in this document: Japanese beside kana, Korean beside
+ * Hangul. Text with neither gives no hint, so the interface language decides: Japanese forms
+ * for Japanese, Korean for Korean, Chinese for every other language. Where both appear, a
+ * Korean interface reads the text as Korean with a Japanese name in it, any other as Japanese.
+ */
+export function hanFamilyFor(texts: string, language?: string): FallbackFamily {
+  const interfaceLanguage = primaryLanguage(language);
+  const hasKana = kana.test(texts);
+  const hasHangul = hangulLetters.test(texts);
+  if (hasKana && hasHangul) return interfaceLanguage === "ko" ? "korean" : "japanese";
+  if (hasKana) return "japanese";
+  if (hasHangul) return "korean";
+  return interfaceLanguage === "ja" ? "japanese" : interfaceLanguage === "ko" ? "korean" : "chinese";
+}
+
+/**
+ * The family a document's Han characters take with `language` as the interface language, or null
+ * when its text has no character of the Han family: then the language changes nothing printed.
+ */
+export function hanFormsIn(texts: string, language: string): FallbackFamily | null {
+  return hanFamilyCharacters.test(texts) ? hanFamilyFor(texts, language) : null;
 }
 
 const urduLetters = /[\u0679\u0688\u0691\u06ba\u06be\u06c1\u06d2]/u;

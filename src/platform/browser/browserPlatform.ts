@@ -8,6 +8,7 @@ import { createBrowserShareFile } from "./browserShare";
 import { createIdbBackupStore } from "./idbBackupStore";
 import { createIdbKeyStore } from "./idbKeyStore";
 import { createLocalSecureStore } from "./localSecureStore";
+import { createBrowserNetworkUse } from "./browserNetworkUse";
 import { createOpfsFileSystem } from "./opfsFiles";
 import { createOpfsSwapFiles } from "./opfsSwapFiles";
 import { createBrowserWindows } from "./browserWindows";
@@ -27,6 +28,7 @@ export function createBrowserPlatform(): Platform {
     secureStore: createLocalSecureStore(),
     keyStore: typeof indexedDB === "undefined" ? null : createIdbKeyStore(),
     httpGet: fetchHttpGet,
+    network: createBrowserNetworkUse(typeof navigator === "undefined" ? undefined : navigator),
     openUrl(url) {
       window.open(url, "_blank", "noopener");
     },

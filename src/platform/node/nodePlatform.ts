@@ -39,6 +39,8 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
       overrides.secureStore ?? createNodeSecureStore(secureStorePath ?? join(dirname(root), basename(root) + ".secure.json")),
     keyStore: overrides.keyStore !== undefined ? overrides.keyStore : createMemoryKeyStore(),
     httpGet: overrides.httpGet ?? fetchHttpGet,
+    // No data saver here unless a test gives one.
+    network: overrides.network ?? { saveData: () => false },
     openUrl:
       overrides.openUrl ??
       ((url: string) => {

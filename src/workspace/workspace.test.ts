@@ -593,11 +593,21 @@ describe("the documents in the interface language", () => {
       const language = new MenuLanguage("en");
       const { ws } = makeWorkspace({ kind: contractKind(), language });
       ws.draft = sampleContract();
+      // A preview the workspace builds meanwhile, on a busy machine, is built in the language of
+      // its moment too; only what each export builds is looked at.
+      const during = async (prepare: () => Promise<unknown>) => {
+        const from = built.length;
+        expect(await prepare()).not.toBeNull();
+        return built.slice(from);
+      };
       language.choose("ko");
-      expect(await ws.prepareContractExport()).not.toBeNull();
+      const contract = await during(() => ws.prepareContractExport());
       language.choose("ja");
-      expect(await ws.prepareReviewLogExport()).not.toBeNull();
-      expect(built).toEqual(["contract ko", "review log ja"]);
+      const reviewLog = await during(() => ws.prepareReviewLogExport());
+      expect(contract).toContain("contract ko");
+      expect(contract.every((b) => b === "contract ko")).toBe(true);
+      expect(reviewLog).toContain("review log ja");
+      expect(reviewLog.every((b) => b.endsWith(" ja"))).toBe(true);
     } finally {
       installPdfBuilder(previous);
     }

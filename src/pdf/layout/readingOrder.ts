@@ -15,22 +15,20 @@ const bidi = bidiFactory();
 
 type Kind = "left" | "right" | "number" | "neutral";
 
+// poppler's classes: digits and the signs that go with numbers count as numbers.
+const pageKinds: Readonly<Record<string, Kind>> = {
+  L: "left",
+  R: "right",
+  AL: "right",
+  EN: "number",
+  AN: "number",
+  ES: "number",
+  ET: "number",
+  CS: "number",
+};
+
 function kindOf(ch: string): Kind {
-  switch (bidi.getBidiCharTypeName(ch)) {
-    case "L":
-      return "left";
-    case "R":
-    case "AL":
-      return "right";
-    case "EN":
-    case "AN":
-    case "ES":
-    case "ET":
-    case "CS":
-      return "number";
-    default:
-      return "neutral";
-  }
+  return pageKinds[bidi.getBidiCharTypeName(ch)] ?? "neutral";
 }
 
 /** Counts letters the way poppler decides a page's direction: left-to-right ones minus the others. */
@@ -92,24 +90,21 @@ export function orderForPageReading(text: string, pageLeftToRight: boolean): str
 type LineKind = "left" | "weak" | "right" | "neutral";
 
 // PDFium's classes: digits, their separators and marks go with the text around them.
+const lineKinds: Readonly<Record<string, LineKind>> = {
+  L: "left",
+  R: "right",
+  AL: "right",
+  EN: "weak",
+  AN: "weak",
+  NSM: "weak",
+  CS: "weak",
+  ES: "weak",
+  ET: "weak",
+  BN: "weak",
+};
+
 function lineKindOf(ch: string): LineKind {
-  switch (bidi.getBidiCharTypeName(ch)) {
-    case "L":
-      return "left";
-    case "R":
-    case "AL":
-      return "right";
-    case "EN":
-    case "AN":
-    case "NSM":
-    case "CS":
-    case "ES":
-    case "ET":
-    case "BN":
-      return "weak";
-    default:
-      return "neutral";
-  }
+  return lineKinds[bidi.getBidiCharTypeName(ch)] ?? "neutral";
 }
 
 function lineSegments(chars: readonly string[]): { kind: LineKind; chars: string[] }[] {

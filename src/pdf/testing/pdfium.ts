@@ -1,14 +1,8 @@
 import { rasterEngine } from "../raster/engine";
+import type { Word } from "./poppler";
 
 /** A word as PDFium's text page has it: its characters' boxes joined, y down from the page's top. */
-export interface PdfiumWord {
-  page: number;
-  text: string;
-  xMin: number;
-  yMin: number;
-  xMax: number;
-  yMax: number;
-}
+export type PdfiumWord = Word;
 
 interface TextPage {
   text: string;

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import type { SwapFiles } from "../platform";
-import { createNodePlatform } from "../platform/node";
+import { createMemorySyncStore, createNodeFileSystem, createNodePlatform } from "../platform/node";
 import { startApp } from "./startup";
 
 let dir: string;
@@ -32,4 +32,33 @@ it("clears stale swap files from the store's folder once the stored state is in,
   const app = await startApp(platform, () => undefined);
   await app.loaded;
   await vi.waitFor(() => expect(removed).toEqual(["draft.json.tmp.crswap"]));
+});
+
+it("keeps what was typed in the pause when the window is hidden or closed, for the next start", async () => {
+  const syncStore = createMemorySyncStore();
+  const leaving = new Set<() => void>();
+  const files = createNodeFileSystem(join(dir, "support"));
+  let closed = false;
+  const options = { appSupportDir: join(dir, "support"), preferredLocales: () => ["en"], syncStore };
+  const first = await startApp(
+    createNodePlatform({
+      ...options,
+      // Once the window is closed, none of its writes ends.
+      files: { ...files, writeBytes: (path, bytes) => (closed ? new Promise(() => undefined) : files.writeBytes(path, bytes)) },
+      whenLeaving: (listener) => {
+        leaving.add(listener);
+        return () => leaving.delete(listener);
+      },
+    }),
+    () => undefined,
+  );
+  await first.loaded;
+  first.workspace.draft.agreementTitle = "Typed just before closing";
+  first.workspace.markChanged();
+  closed = true;
+  for (const listener of leaving) listener();
+
+  const next = await startApp(createNodePlatform(options), () => undefined);
+  await next.loaded;
+  expect(next.workspace.draft.agreementTitle).toBe("Typed just before closing");
 });

@@ -19,6 +19,7 @@ export interface StartedApp {
  * waiting, and finally the first screen. Every write goes through a gate that is open only
  * while this window holds the store. Once this window holds it and the stored state is in,
  * swap files that crashed writes left in the store's folder are cleared away, also without waiting.
+ * When the window is hidden or closed, a draft not yet written is kept for the next start.
  */
 export async function startApp(
   devicePlatform: Platform,
@@ -33,6 +34,8 @@ export async function startApp(
   const translator = await startTranslator(platform, options.prepareLanguage, options.prepareLanguageAhead);
   // The PDFs follow the interface language: Han characters with no kana or Hangul beside them take its forms.
   const workspace = new Workspace(kind, platform, translator);
+  // Hidden or closing, the window may not run again: what it has not written is kept at once.
+  platform.whenLeaving(() => workspace.keepPending());
   void keepDeviceStorage(platform);
   let swept = false;
   let loaded: Promise<void> = Promise.resolve();

@@ -5,9 +5,11 @@ import type { FileSystem } from "./files";
 import type { HttpGet } from "./http";
 import type { KeyStore } from "./keyStore";
 import type { NetworkUse } from "./networkUse";
+import type { WhenLeaving } from "./leaving";
 import type { PickFile, SaveFile, SavePdfFile, ShareFile } from "./pickFile";
 import type { SecureStore } from "./secureStore";
 import type { SwapFiles } from "./swapFiles";
+import type { SyncStore } from "./syncStore";
 import type { Windows } from "./windows";
 
 /** Everything the app needs from the device, gathered in one object and passed in by start-up. */
@@ -16,6 +18,10 @@ export interface Platform {
   files: FileSystem | null;
   /** A second copy of the working draft beside `files`, or null when the device has no such storage. */
   backup: BackupStore | null;
+  /** Texts written before the call returns, kept when the window closes; null when the device has no such storage. */
+  syncStore: SyncStore | null;
+  /** Tells when this window goes out of sight or is being closed. */
+  whenLeaving: WhenLeaving;
   /** The swap files that `files` leaves behind after a crash; null when its writes leave none. */
   swapFiles: SwapFiles | null;
   /** Whether the device keeps the app's files when space runs low, and the space they take. */

@@ -43,6 +43,12 @@ export class WriteGate {
     return () => this.writtenListeners.delete(listener);
   }
 
+  /** Runs one write that is done when it returns, if the gate is open; throws `NotStoreOwnerError` otherwise. */
+  runNow<T>(write: () => T): T {
+    if (!this.openFlag) throw new NotStoreOwnerError("this window does not hold the store");
+    return write();
+  }
+
   /** Runs one write if the gate is open; rejects with `NotStoreOwnerError` otherwise. */
   async run<T>(write: () => Promise<T>): Promise<T> {
     if (!this.openFlag) throw new NotStoreOwnerError("this window does not hold the store");
@@ -60,12 +66,12 @@ export class WriteGate {
 }
 
 /**
- * The platform with every write of the app's files, the second copy, the swap files and the
- * secure store passed through the gate. Reads, and making the folder (which replaces nothing),
+ * The platform with every write of the app's files, the second copy, the sync store, the swap
+ * files and the secure store passed through the gate. Reads, and making the folder (which replaces nothing),
  * go straight through.
  */
 export function gatedPlatform(platform: Platform, gate: WriteGate): Platform {
-  const { files, backup, swapFiles, secureStore } = platform;
+  const { files, backup, syncStore, swapFiles, secureStore } = platform;
   return {
     ...platform,
     files:
@@ -86,6 +92,14 @@ export function gatedPlatform(platform: Platform, gate: WriteGate): Platform {
         : {
             read: (key) => backup.read(key),
             write: (key, text) => gate.run(() => backup.write(key, text)),
+          },
+    syncStore:
+      syncStore === null
+        ? null
+        : {
+            read: (key) => syncStore.read(key),
+            write: (key, text) => gate.runNow(() => syncStore.write(key, text)),
+            remove: (key) => gate.runNow(() => syncStore.remove(key)),
           },
     swapFiles:
       swapFiles === null

@@ -4,7 +4,7 @@ import Save from "@mui/icons-material/Save";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { TopBar, type TopBarAction } from "../app";
 import { t } from "../l10n";
 import { useLanguage } from "../l10n/menu";
@@ -18,6 +18,7 @@ import { useWorkspaceField } from "./useWorkspace";
 import { useOpenedOnce } from "./openedOnce";
 import { SignButton, SigningHost } from "./signing";
 import { safeAreaSides, safeAreaTopBottom } from "./safeArea";
+import { PreviewPlaceProvider } from "./previewPlace";
 
 // Fetched when first shown: the phone's first screen shows none of them.
 const PreviewPanel = lazy(() => import("./preview/PreviewPanel").then((m) => ({ default: m.PreviewPanel })));
@@ -56,6 +57,7 @@ export function HomeFrame({ workspace, ownership, updateButton }: HomeFrameProps
   const [previewOpen, openPreview, closePreview] = useHistoryPage("preview");
   const previewShown = previewOpen && !wide;
   const following = useWorkspaceField(workspace, (w) => w.following);
+  const previewPlace = useRef<HTMLDivElement>(null);
 
   const allActions: TopBarAction[] = [
     { label: t("Sample"), menuText: "Load sample", run: () => workspace.loadSample() },
@@ -110,26 +112,29 @@ export function HomeFrame({ workspace, ownership, updateButton }: HomeFrameProps
         >
           <TopBar productName="Quillmark" actions={actions} wide={wide} updateButton={updateButton} />
           {following && ownership !== undefined && <OtherWindowLine ownership={ownership} />}
-          <Box component="main" sx={{ flex: "1 1 auto", minHeight: 0, display: "flex" }}>
-            {wide ? (
-              <>
-                <Box sx={{ width: 520, flexShrink: 0, minHeight: 0 }}>
-                  <WorkspaceEditor workspace={workspace} wide {...design} exportArea={exportAreas.wide} />
+          <PreviewPlaceProvider value={previewPlace}>
+            <Box component="main" sx={{ flex: "1 1 auto", minHeight: 0, display: "flex" }}>
+              {wide ? (
+                <>
+                  <Box sx={{ width: 520, flexShrink: 0, minHeight: 0 }}>
+                    <WorkspaceEditor workspace={workspace} wide {...design} exportArea={exportAreas.wide} />
+                  </Box>
+                  <Divider orientation="vertical" flexItem />
+                  {/* The comparison of a version is laid over the preview, within this place. */}
+                  <Box ref={previewPlace} data-preview-slot sx={{ flex: "1 1 0", minWidth: 0, minHeight: 0, position: "relative", overflow: "hidden" }}>
+                    <Suspense fallback={null}>
+                      <PreviewPanel workspace={workspace} />
+                    </Suspense>
+                  </Box>
+                </>
+              ) : (
+                // The editor stays laid out under the preview page, so it comes back as it was left.
+                <Box sx={{ flex: "1 1 auto", minWidth: 0, minHeight: 0 }} inert={previewShown} aria-hidden={previewShown || undefined}>
+                  <WorkspaceEditor workspace={workspace} wide={false} {...design} exportArea={exportAreas.narrow} />
                 </Box>
-                <Divider orientation="vertical" flexItem />
-                <Box data-preview-slot sx={{ flex: "1 1 0", minWidth: 0, minHeight: 0 }}>
-                  <Suspense fallback={null}>
-                    <PreviewPanel workspace={workspace} />
-                  </Suspense>
-                </Box>
-              </>
-            ) : (
-              // The editor stays laid out under the preview page, so it comes back as it was left.
-              <Box sx={{ flex: "1 1 auto", minWidth: 0, minHeight: 0 }} inert={previewShown} aria-hidden={previewShown || undefined}>
-                <WorkspaceEditor workspace={workspace} wide={false} {...design} exportArea={exportAreas.narrow} />
-              </Box>
-            )}
-          </Box>
+              )}
+            </Box>
+          </PreviewPlaceProvider>
           <Suspense fallback={null}>
             {previewShown && <PreviewPage workspace={workspace} onBack={closePreview} />}
             {sheetOpened && <SavedContractsSheet workspace={workspace} open={sheetOpen} onClose={() => setSheetOpen(false)} />}

@@ -5,8 +5,8 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { contractKind } from "../app";
 import { SavedRecord, Timestamp, type Contract } from "../model";
-import { NotStoreOwnerError, WriteGate, gatedPlatform, type BackupStore, type FileSystem } from "../platform";
-import { WindowHub, createMemoryBackupStore, createNodeFileSystem, createNodePlatform } from "../platform/node";
+import { NotStoreOwnerError, WriteGate, gatedPlatform, type BackupStore, type FileSystem, type SyncStore } from "../platform";
+import { WindowHub, createMemoryBackupStore, createMemorySyncStore, createNodeFileSystem, createNodePlatform } from "../platform/node";
 import type { DocumentKind } from "./documentKind";
 import { StoreOwnership } from "./storeOwnership";
 import { Workspace } from "./workspace";
@@ -57,6 +57,7 @@ interface Window {
 class Device {
   readonly hub = new WindowHub();
   readonly backup = createMemoryBackupStore();
+  readonly syncStore = createMemorySyncStore();
   readonly files = createNodeFileSystem(join(dir, "support"));
   readonly problems: string[] = [];
   refused = 0;
@@ -88,14 +89,33 @@ class Device {
       remove: (path) => guarded(path, () => this.files.remove(path)),
     };
     const backup: BackupStore = { read: (key) => this.backup.read(key), write: (key, text) => guarded("copy " + key, () => this.backup.write(key, text)) };
+    const checkedNow = (what: string) => {
+      if (!window.dead && this.hub.holderOf(lockName) !== window.id) this.problems.push(`window ${window.id} wrote ${what} without the lock`);
+    };
+    const syncStore: SyncStore = {
+      read: (key) => this.syncStore.read(key),
+      write: (key, text) => {
+        checkedNow(key);
+        this.syncStore.write(key, text);
+      },
+      remove: (key) => {
+        checkedNow(key);
+        this.syncStore.remove(key);
+      },
+    };
     const gate = new WriteGate();
     const run = gate.run.bind(gate);
     gate.run = <T>(write: () => Promise<T>): Promise<T> => {
       if (!gate.isOpen && !window.dead) this.refused++;
       return run(write);
     };
+    const runNow = gate.runNow.bind(gate);
+    gate.runNow = <T>(write: () => T): T => {
+      if (!gate.isOpen && !window.dead) this.refused++;
+      return runNow(write);
+    };
     const platform = gatedPlatform(
-      createNodePlatform({ appSupportDir: join(dir, "support"), secureStorePath: join(dir, "secure.json"), files, backup, windows }),
+      createNodePlatform({ appSupportDir: join(dir, "support"), secureStorePath: join(dir, "secure.json"), files, backup, syncStore, windows }),
       gate,
     );
     window.workspace = new Workspace(fastKind(), platform);
@@ -112,6 +132,17 @@ class Device {
   kill(window: Window): void {
     window.dead = true;
     this.hub.close(window.id);
+  }
+
+  /** Closed by the user: the page is told it is hidden, then it is gone. */
+  close(window: Window): void {
+    window.workspace.keepPending();
+    this.kill(window);
+  }
+
+  /** Whether a closed window's draft waits in the sync store. */
+  hasClosingCopy(): boolean {
+    return this.syncStore.read("qk.closing.quillmark.v1") !== null;
   }
 
   live(): Window[] {
@@ -228,6 +259,33 @@ describe("one writer across windows", () => {
     expect(device.problems).toEqual([]);
   });
 
+  it("a writing window closed inside its pause hands what it typed to the one that takes over; a following one keeps and takes up nothing", async () => {
+    const device = new Device();
+    const a = device.open();
+    await a.loaded;
+    type(a, "Saved in A.");
+    await a.workspace.saveDraft();
+    const [b, c] = [device.open(), device.open()];
+    await Promise.all([b.loaded, c.loaded]);
+    b.workspace.keepPending();
+    expect(device.hasClosingCopy()).toBe(false);
+
+    type(a, " Typed just before closing.");
+    // A write under way as the window closes never lands.
+    device.close(a);
+    expect(device.hasClosingCopy()).toBe(true);
+    await expect.poll(() => device.holder()?.workspace.following ?? true).toBe(false);
+    const holder = device.holder()!;
+    expect(holder).toBe(b);
+    await expect.poll(() => title(b)).toBe("Saved in A. Typed just before closing.");
+    expect(await storedTitle()).toBe("Saved in A. Typed just before closing.");
+    expect(device.hasClosingCopy()).toBe(false);
+    await expect.poll(() => title(c)).toBe("Saved in A. Typed just before closing.");
+    expect(device.draftWrites).toEqual(["Saved in A.", "Saved in A. Typed just before closing."]);
+    expect(device.problems).toEqual([]);
+    expect(device.refused).toBe(0);
+  });
+
   it("a saved contract and a deletion in the writing window reach the others' lists", async () => {
     const device = new Device();
     const a = device.open();
@@ -320,6 +378,53 @@ describe("one writer across windows", () => {
   }, 60_000);
 });
 
+describe("windows closed by the user", () => {
+  it.each([4, 5, 6])("lose nothing typed in the pause through hiding, closing, crashes, hand-overs and reopening (seed %i)", async (seed) => {
+    const device = new Device();
+    const next = random(seed);
+    const pick = <T>(list: readonly T[]): T | undefined => list[Math.floor(next() * list.length)];
+    await device.open().loaded;
+    device.open();
+    device.open();
+    /** The drafts of writing windows as they were closed. */
+    const closedWith: string[] = [];
+    let token = 0;
+    for (let step = 0; step < 300; step++) {
+      const roll = next();
+      const holder = device.holder();
+      const writer = holder !== undefined && !holder.workspace.following && !holder.workspace.readingStoredState ? holder : undefined;
+      if (roll < 0.55) {
+        if (writer !== undefined) type(writer, " t" + (token++).toString());
+      } else if (roll < 0.65) {
+        // Out of sight and back: nothing is lost, the window goes on.
+        device.live()[0]?.workspace.keepPending();
+      } else if (roll < 0.75) {
+        pick(device.live().filter((w) => w.workspace.following))?.ownership.useHere();
+      } else if (roll < 0.85) {
+        const live = device.live();
+        const closing = pick(live);
+        if (live.length > 1 && closing !== undefined) {
+          if (closing === writer) closedWith.push(title(closing));
+          device.close(closing);
+        }
+      } else if (roll < 0.9) {
+        const live = device.live();
+        if (live.length > 1) device.kill(pick(live)!);
+      } else if (device.live().length < 3) {
+        device.open();
+      }
+      await sleep(Math.floor(next() * 12));
+    }
+    const last = await device.settled();
+    const final = title(last);
+    expect(closedWith.length).toBeGreaterThan(3);
+    for (const text of closedWith) expect(final.startsWith(text)).toBe(true);
+    for (let i = 1; i < device.draftWrites.length; i++) expect(device.draftWrites[i]!.startsWith(device.draftWrites[i - 1]!)).toBe(true);
+    expect(device.problems).toEqual([]);
+    expect(device.refused).toBe(0);
+  }, 60_000);
+});
+
 describe("the write gate", () => {
   it("refuses every kind of write while closed, lets reads through, and tells when writes have finished", async () => {
     const gate = new WriteGate(false);
@@ -335,6 +440,8 @@ describe("the write gate", () => {
       platform.secureStore.remove("qk.lang.v1"),
     ];
     for (const refusal of refusals) await expect(refusal).rejects.toBeInstanceOf(NotStoreOwnerError);
+    expect(() => platform.syncStore!.write("qk.closing.quillmark.v1", "{}")).toThrow(NotStoreOwnerError);
+    expect(() => platform.syncStore!.remove("qk.closing.quillmark.v1")).toThrow(NotStoreOwnerError);
     await expect(files.exists("quillmark/a.json")).resolves.toBe(false);
     await expect(platform.secureStore.read("qk.lang.v1")).resolves.toBeNull();
 

@@ -41,6 +41,15 @@ export abstract class StoredWorkspace<D extends WorkspaceDocument> extends Chang
   private readonly autosave = new Pause(autosaveDelayMs, () => void this.saveDraft());
   /** The draft has changes that no completed write holds. */
   private unsaved = false;
+  /** The draft text the store holds as far as this window knows: read at its start or written last. */
+  private storedText: string | null = null;
+  /** The draft texts whose writes are under way, by the number of the write. */
+  private readonly draftsInWriting = new Map<number, string>();
+  private draftWrites = 0;
+  /** Writing what it has before another window takes the store: it still holds it until then. */
+  private handingOver = false;
+  /** The draft text kept in the closing copy, and the first write that makes the copy needless; null while none is kept. */
+  private closingCopy: { text: string; from: number } | null = null;
   private readonly followedReads = new FollowedReads(
     async () => {
       if (this.loading !== null) await this.loading;
@@ -93,6 +102,8 @@ export abstract class StoredWorkspace<D extends WorkspaceDocument> extends Chang
     if (state.history !== undefined) this.history = state.history;
     if (state.currentId !== undefined) this.currentId = state.currentId;
     if (state.statusMessage !== undefined) this.statusMessage = state.statusMessage;
+    if (state.storedDraftText !== undefined) this.storedText = state.storedDraftText;
+    this.closingCopy = null;
     if (state.skipped) this.files.keepCopiedHistory(this.history);
     this.readingStoredState = false;
     this.revision++;
@@ -127,10 +138,15 @@ export abstract class StoredWorkspace<D extends WorkspaceDocument> extends Chang
     if (this.following) return;
     if (this.loading !== null) await this.loading;
     this.following = true;
+    this.handingOver = true;
     const pending = this.autosave.cancel() || this.unsaved;
-    // Operations under way finish their writes first, so this draft is the last one written.
-    await this.writes.settled();
-    if (pending) await this.writeDraft();
+    try {
+      // Operations under way finish their writes first, so this draft is the last one written.
+      await this.writes.settled();
+      if (pending) await this.writeDraft();
+    } finally {
+      this.handingOver = false;
+    }
     await this.files.copySettled();
     this.files.followFrom(JSON.stringify(this.draft.toJson()));
     this.statusMessage = "";
@@ -174,6 +190,25 @@ export abstract class StoredWorkspace<D extends WorkspaceDocument> extends Chang
     return this.writes.track(() => this.writeDraft());
   }
 
+  /**
+   * The window is going out of sight or being closed, and may not run again: a draft the store
+   * does not surely hold yet is copied at once into storage that outlasts the window (the next
+   * start writes it), and a pending autosave is written now instead of after its pause.
+   */
+  keepPending(): void {
+    if ((this.following && !this.handingOver) || this.loading !== null) return;
+    const text = JSON.stringify(this.draft.toJson());
+    const inWriting = [...this.draftsInWriting.values()];
+    const unsure = text !== this.storedText || inWriting.some((t) => t !== text);
+    if (unsure && this.closingCopy?.text !== text) {
+      // Newer than the stored draft and than each one being written, whichever of them lands.
+      const kept = this.files.keepClosingCopy(text, this.currentId, [this.storedText, ...inWriting]);
+      // A write started from now on holds this draft or a later one.
+      this.closingCopy = kept ? { text, from: this.draftWrites + 1 } : null;
+    }
+    if (this.autosave.cancel() || this.unsaved) void this.saveDraft();
+  }
+
   /** Before the app leaves this window (a reload into a newer build): true when nothing of this window's is unsaved. */
   saveIfOwner(): Promise<boolean> {
     return this.following ? Promise.resolve(true) : this.saveDraft();
@@ -186,10 +221,20 @@ export abstract class StoredWorkspace<D extends WorkspaceDocument> extends Chang
       const text = JSON.stringify(this.draft.toJson());
       const currentId = this.currentId;
       this.unsaved = false;
-      await this.files.writeDraft(text).catch((error: unknown) => {
-        this.unsaved = true;
-        throw error;
-      });
+      const write = ++this.draftWrites;
+      this.draftsInWriting.set(write, text);
+      await this.files
+        .writeDraft(text)
+        .catch((error: unknown) => {
+          this.unsaved = true;
+          throw error;
+        })
+        .finally(() => this.draftsInWriting.delete(write));
+      this.storedText = text;
+      if (this.closingCopy !== null && write >= this.closingCopy.from) {
+        this.closingCopy = null;
+        this.files.dropClosingCopy();
+      }
       this.files.keepCopy(text, currentId, this.history);
       saved = true;
     } catch {

@@ -2,6 +2,7 @@ import type { SavedRecord } from "../model";
 import type { Platform } from "../platform";
 import type { DocumentKind, WorkspaceDocument } from "./documentKind";
 import { HistoryFiles, UnreadableHistoryError, historyKey } from "./historyFiles";
+import { ClosingCopy, draftFingerprint, type PendingDraft } from "./closingCopy";
 import { LocalStore } from "./localStore";
 import { SecondCopy, draftObject, draftRestoredMessage, historyRestoredMessage, type CopiedDraft } from "./secondCopy";
 
@@ -14,6 +15,8 @@ export interface OwnState<D extends WorkspaceDocument> {
   history?: SavedRecord<D>[];
   currentId?: string | null;
   statusMessage?: string;
+  /** The draft text the store holds now, as read or as just written there; null when it holds none. */
+  storedDraftText?: string | null;
   /** Reading stopped at something unreadable: what is here was read before it. */
   skipped: boolean;
 }
@@ -29,14 +32,17 @@ export interface FollowedState<D extends WorkspaceDocument> {
 
 /**
  * The workspace's state on the device: the draft, the current saved id and the history in the
- * store, and their second copy outside it. Reads give what they found and leave it to the
- * workspace to take up; writes reject with the store's error.
+ * store, their second copy outside it, and the draft a closing window had not written yet.
+ * Reads give what they found and leave it to the workspace to take up; writes reject with the
+ * store's error.
  */
 export class WorkspaceFiles<D extends WorkspaceDocument> {
   readonly store: LocalStore;
   readonly historyFiles: HistoryFiles<D>;
   /** The draft, current id and history once more, outside the store's folder, for when the browser loses its files. */
   private readonly secondCopy: SecondCopy;
+  /** The draft a window had not written when it was hidden or closed, for the next start to write. */
+  private readonly closingCopy: ClosingCopy;
   /** The history as the second copy last had it. */
   private copiedHistory: readonly SavedRecord<D>[] | null = null;
   /** The stored draft text a following window shows. */
@@ -48,6 +54,7 @@ export class WorkspaceFiles<D extends WorkspaceDocument> {
   ) {
     this.store = new LocalStore(kind.slug, platform);
     this.secondCopy = new SecondCopy(platform.backup, kind.slug);
+    this.closingCopy = new ClosingCopy(platform.syncStore, kind.slug);
     this.historyFiles = new HistoryFiles(this.store, (data) => kind.fromJson(data), kind.historyLimit);
   }
 
@@ -59,18 +66,24 @@ export class WorkspaceFiles<D extends WorkspaceDocument> {
       const stored = draftText === null ? null : draftObject(draftText);
       // The store's draft wins; the second copy stands in only when that is missing or unreadable.
       const restored = stored === null ? await this.secondCopy.readDraft() : null;
+      state.storedDraftText = draftText;
       if (restored !== null) {
         state.draft = this.kind.fromJson(restored.draft);
-        await this.writeBack(restored);
+        if (await this.writeBack(restored)) state.storedDraftText = restored.draftText;
         state.statusMessage = draftRestoredMessage;
       } else if (stored !== null) {
         state.draft = this.kind.fromJson(stored);
       } else if (draftText !== null) {
         throw new Error("draft is not a JSON object");
       }
+      const pending = this.closingCopy.read();
+      const takenUp = pending !== null && this.isNewer(pending, restored?.draftText ?? draftText) ? pending : null;
+      if (pending !== null && takenUp === null) this.closingCopy.clear();
+      if (takenUp !== null) state.draft = this.kind.fromJson(takenUp.draft);
       state.history = await this.storedHistory(state, restored !== null);
       // A restored draft keeps the id it was saved with: the store's may belong to a later draft that was lost.
       state.currentId = restored !== null ? restored.currentId : await this.store.read(currentKey);
+      if (takenUp !== null) await this.writeTakenUp(takenUp, state);
     } catch {
       state.statusMessage = "A saved draft could not be read and was skipped.";
       state.skipped = true;
@@ -104,14 +117,45 @@ export class WorkspaceFiles<D extends WorkspaceDocument> {
     }
   }
 
-  /** Puts a restored draft and its id back in the store; a failure leaves it to the next autosave. */
-  private async writeBack(restored: CopiedDraft): Promise<void> {
+  /** Puts a restored draft and its id back in the store; a failure leaves it to the next autosave. True when the draft is back. */
+  private async writeBack(restored: CopiedDraft): Promise<boolean> {
     try {
       await this.store.write(draftKey, restored.draftText);
-      await this.writeCurrentId(restored.currentId);
     } catch {
       // The copy still holds the draft.
+      return false;
     }
+    await this.writeCurrentId(restored.currentId).catch(() => undefined);
+    return true;
+  }
+
+  /**
+   * Whether the draft a closing window kept is newer than the store's: the store still holds
+   * one it was typed over. Once the store has had another write (that window's own, finished
+   * after all, or a later window's), it is not.
+   */
+  private isNewer(pending: PendingDraft, storedText: string | null): boolean {
+    return pending.draftText !== storedText && pending.over.includes(draftFingerprint(storedText));
+  }
+
+  /**
+   * Writes the draft taken up from a closing window's copy, with its current id, then drops the
+   * copy; should the draft's write fail, the copy stays for the next start, and the id goes with
+   * the draft this window now shows.
+   */
+  private async writeTakenUp(pending: PendingDraft, state: OwnState<D>): Promise<void> {
+    let written = true;
+    try {
+      await this.store.write(draftKey, pending.draftText);
+    } catch {
+      written = false;
+    }
+    if (pending.currentId !== state.currentId) await this.writeCurrentId(pending.currentId).catch(() => undefined);
+    state.currentId = pending.currentId;
+    if (!written) return;
+    state.storedDraftText = pending.draftText;
+    this.closingCopy.clear();
+    void this.secondCopy.keepDraft(pending.draftText, pending.currentId);
   }
 
   /** Reads the stored state without writing anything, for a window that follows another. */
@@ -145,6 +189,19 @@ export class WorkspaceFiles<D extends WorkspaceDocument> {
 
   writeHistory(records: readonly SavedRecord<D>[]): Promise<void> {
     return this.historyFiles.write(records);
+  }
+
+  /**
+   * Keeps a draft this window has not written, at once, in storage that outlasts the window, with
+   * the stored drafts it is newer than; false when it could not.
+   */
+  keepClosingCopy(draftText: string, currentId: string | null, over: readonly (string | null)[]): boolean {
+    return this.closingCopy.keep(draftText, currentId, [...new Set(over.map(draftFingerprint))]);
+  }
+
+  /** The store has had the draft that the closing copy kept, or a later one. */
+  dropClosingCopy(): void {
+    this.closingCopy.clear();
   }
 
   /**

@@ -9,13 +9,16 @@ import { createIdbBackupStore } from "./idbBackupStore";
 import { createIdbKeyStore } from "./idbKeyStore";
 import { createLocalSecureStore } from "./localSecureStore";
 import { createBrowserNetworkUse } from "./browserNetworkUse";
+import { createLocalSyncStore } from "./localSyncStore";
 import { createOpfsFileSystem } from "./opfsFiles";
 import { createOpfsSwapFiles } from "./opfsSwapFiles";
 import { createBrowserWindows } from "./browserWindows";
+import { whenPageLeaves } from "./pageLeaving";
 
 /**
- * The platform in a browser: the Origin Private File System keeps the app's files, and
- * IndexedDB, which does not share its index, keeps the second copy of the draft.
+ * The platform in a browser: the Origin Private File System keeps the app's files,
+ * IndexedDB, which does not share its index, keeps the second copy of the draft, and
+ * `localStorage`, written at once, keeps what a closing page had not written yet.
  */
 export function createBrowserPlatform(): Platform {
   const storage = typeof navigator === "undefined" ? undefined : navigator.storage;
@@ -23,6 +26,8 @@ export function createBrowserPlatform(): Platform {
   return {
     files: hasPrivateFolder ? createOpfsFileSystem(() => storage.getDirectory()) : null,
     backup: typeof indexedDB === "undefined" ? null : createIdbBackupStore(),
+    syncStore: createLocalSyncStore(),
+    whenLeaving: whenPageLeaves,
     swapFiles: hasPrivateFolder ? createOpfsSwapFiles(() => storage.getDirectory()) : null,
     storage: createBrowserStorage(storage),
     secureStore: createLocalSecureStore(),

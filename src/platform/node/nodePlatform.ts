@@ -3,6 +3,7 @@ import { fetchHttpGet } from "../fetchHttpGet";
 import type { Platform } from "../platform";
 import { createNodeAssets } from "./nodeAssets";
 import { createMemoryBackupStore } from "./memoryBackupStore";
+import { createMemorySyncStore } from "./memorySyncStore";
 import { createMemoryKeyStore } from "./memoryKeyStore";
 import { createNodeFileSystem } from "./nodeFiles";
 import { nodePreferredLocales } from "./nodeLocales";
@@ -31,6 +32,9 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     files: overrides.files !== undefined ? overrides.files : createNodeFileSystem(root),
     // Node has no storage apart from its files; the second copy lives as long as the process.
     backup: overrides.backup !== undefined ? overrides.backup : createMemoryBackupStore(),
+    syncStore: overrides.syncStore !== undefined ? overrides.syncStore : createMemorySyncStore(),
+    // A process has no window to leave unless a test says when.
+    whenLeaving: overrides.whenLeaving ?? (() => () => undefined),
     // Writes by rename leave no swap files behind.
     swapFiles: overrides.swapFiles !== undefined ? overrides.swapFiles : null,
     // Files on a disk stay until deleted; the space they take is not measured here.

@@ -13,6 +13,8 @@ import { useStatusColours } from "../../app";
 import { t } from "../../l10n";
 import { displayDate, type Contract, type SavedVersion } from "../../model";
 import type { Workspace } from "../../workspace";
+import { usePreviewPlace } from "../previewPlace";
+import { safeAreaSides, safeAreaTopBottom } from "../safeArea";
 import { autosaveDelayMs, compareVersion, type ComparedField, type FieldChange, type SectionChange, type TextPart } from "../../workspace";
 
 function fieldLabel(field: ComparedField): string {
@@ -214,7 +216,7 @@ function CompareContent({ version, workspace, onClose }: { version: SavedVersion
 
 /**
  * The comparison of a version with the working draft: a full-screen dialog on phones, a panel
- * over the preview beside the editor on wide screens (the editor stays usable).
+ * over the preview beside the editor on wide screens (the editor and the top bar stay usable).
  */
 export function VersionCompare({
   version,
@@ -228,11 +230,13 @@ export function VersionCompare({
   onClose(): void;
 }) {
   const rightToLeft = useRtl();
+  const previewPlace = usePreviewPlace();
   const content = version === null ? null : <CompareContent version={version} workspace={workspace} onClose={onClose} />;
   if (wide) {
-    // Out of the card: cards off screen skip layout, and a fixed panel inside one would go with it.
+    // Out of the card (cards off screen skip layout, and a panel inside one would go with it),
+    // into the preview's place: it covers the preview alone, whichever side that is on.
     return (
-      <Portal>
+      <Portal container={() => previewPlace.current}>
         <Drawer
           anchor={rightToLeft ? "left" : "right"}
           variant="persistent"
@@ -246,7 +250,17 @@ export function VersionCompare({
               onKeyDown: (event: KeyboardEvent<HTMLElement>) => {
                 if (event.key === "Escape" && !event.nativeEvent.isComposing) onClose();
               },
-              sx: { width: "calc(100% - 521px)", boxSizing: "border-box", bgcolor: "background.default", backgroundImage: "none" },
+              sx: {
+                position: "absolute",
+                inset: 0,
+                width: "100%",
+                height: "100%",
+                boxSizing: "border-box",
+                // The divider beside the editor already draws the edge.
+                border: 0,
+                bgcolor: "background.default",
+                backgroundImage: "none",
+              },
             } as object,
           }}
         >
@@ -256,7 +270,14 @@ export function VersionCompare({
     );
   }
   return (
-    <Dialog fullScreen open={version !== null} onClose={onClose} aria-labelledby="compare-title" slotProps={{ paper: { "data-compare-view": "dialog" } as object }}>
+    <Dialog
+      fullScreen
+      open={version !== null}
+      onClose={onClose}
+      aria-labelledby="compare-title"
+      // The whole screen, as the preview page: its heading and close button stay clear of the notch and the system bars.
+      slotProps={{ paper: { "data-compare-view": "dialog", sx: { boxSizing: "border-box", ...safeAreaTopBottom }, style: safeAreaSides } as object }}
+    >
       {content}
     </Dialog>
   );

@@ -315,7 +315,8 @@ export function writeBidiLine(
         return;
       }
       const code = codeFor(font, glyph.id, text, widthOf(glyph.id));
-      marker ??= { font, code };
+      // poppler's invisible glyphs read as blanks in readers that take glyphs only (MuPDF).
+      marker ??= { font, code: codeFor(font, glyph.id, " ", widthOf(glyph.id)) };
       drawn.push({ text: run.glyphText[i]!, x0: at, x1: at + glyph.xAdvance * unitScale });
       if (glyph.yOffset !== 0) {
         flush();

@@ -3,6 +3,8 @@ import { delimiter, join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { expect, inject } from "vitest";
+import { filler } from "../bench/fixtures";
+import { Clause, sampleContract } from "../src/model";
 
 /** Finds Debian's Chromium: CHROMIUM_PATH, else `chromium` on PATH. */
 export function chromiumPath(): string {
@@ -116,6 +118,15 @@ export async function pickSmallLogo(page: Page): Promise<void> {
 
 /** A page with nothing of the app on it, for tests that drive single modules. */
 export const blankPage = "/e2e/pages/blank.html";
+
+/** The sample with 20 more sections, of lengths that no estimate gets right, as a stored draft's text. */
+export function longSample(): string {
+  const contract = sampleContract();
+  for (let i = 0; i < 20; i++) {
+    contract.clauses.push(new Clause({ title: "Added section " + (i + 1), body: filler(200 + ((i * 397) % 1400), i + 1) }));
+  }
+  return JSON.stringify(contract.toJson());
+}
 
 /** Puts a draft text into the app's private folder on the device, as if the app had saved it. */
 export async function writeStoredDraft(page: Page, text: string): Promise<void> {

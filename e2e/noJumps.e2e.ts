@@ -3,9 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { inject } from "vitest";
-import { Clause, sampleContract } from "../src/model";
-import { filler } from "../bench/fixtures";
-import { collectErrors, launchBrowser, phoneViewport, writeStoredDraft } from "./browser";
+import { sampleContract } from "../src/model";
+import { collectErrors, launchBrowser, longSample, phoneViewport, writeStoredDraft } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,15 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
-
-/** The sample with 20 more sections, of lengths that no estimate gets right. */
-function longSample(): string {
-  const contract = sampleContract();
-  for (let i = 0; i < 20; i++) {
-    contract.clauses.push(new Clause({ title: "Added section " + (i + 1), body: filler(200 + ((i * 397) % 1400), i + 1) }));
-  }
-  return JSON.stringify(contract.toJson());
-}
 
 async function openPhone(): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: phoneViewport, hasTouch: true, isMobile: true });

@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import Typography from "@mui/material/Typography";
 import type { ReactNode, Ref } from "react";
+import { skippableBox } from "./steadyView";
 
 export interface SectionCardProps {
   /** Already looked up by the caller. */
@@ -17,6 +18,7 @@ export function SectionCard({ title, subtitle, children }: SectionCardProps) {
     <Card
       component="section"
       aria-label={title}
+      {...skippableBox}
       sx={{ p: "16px", flexShrink: 0, contentVisibility: "auto", containIntrinsicSize: "auto 600px" }}
     >
       {/* The card's own texts are never what the page keeps in place when texts change length
@@ -41,6 +43,7 @@ export function ItemBox({ children, label, ref }: { children?: ReactNode; label?
       ref={ref}
       role="group"
       aria-label={label}
+      {...skippableBox}
       sx={{
         border: 1,
         borderColor: "divider",

@@ -1,6 +1,6 @@
 import GlobalStyles from "@mui/material/GlobalStyles";
 import Typography from "@mui/material/Typography";
-import { Fragment, memo, useDeferredValue, type CSSProperties, type ReactElement, type ReactNode, type SyntheticEvent } from "react";
+import { Fragment, memo, useDeferredValue, useRef, type CSSProperties, type ReactElement, type ReactNode, type SyntheticEvent } from "react";
 import { NoticeBox } from "../../app";
 import type { Contract } from "../../model";
 import { t } from "../../l10n";
@@ -13,6 +13,7 @@ import { PartyACard, PartyBCard } from "./PartyCards";
 import { SectionsCard } from "./SectionsCard";
 import { SignaturesCard } from "./SignaturesCard";
 import { useStagedMount } from "./stagedMount";
+import { useSteadyView } from "./steadyView";
 import { VersionsCard } from "./VersionsCard";
 
 export interface WorkspaceEditorProps {
@@ -172,10 +173,12 @@ export function WorkspaceEditor({ workspace, wide, styleCard, exportArea, logoCo
     <Fragment key="export">{exportArea}</Fragment>,
   ];
   const making = shown < cards.length;
+  const column = useRef<HTMLDivElement>(null);
+  useSteadyView(column);
   return (
     // Until the stored draft is in and every card made, the form takes no input, and shows only
     // its heading and the disclaimer: what depends on the draft appears at once, whole.
-    <div data-editor={wide ? "wide" : "narrow"} style={columnStyle} inert={making} aria-busy={making}>
+    <div ref={column} data-editor={wide ? "wide" : "narrow"} style={columnStyle} inert={making} aria-busy={making}>
       <GlobalStyles styles={whileMaking} />
       <div>
         <Heading language={language} />

@@ -174,6 +174,12 @@ class Device {
 }
 
 const title = (w: Window) => w.workspace.draft.agreementTitle;
+/** The window that holds the store and is ready to write, if any. */
+function writingWindow(device: Device): Window | undefined {
+  const holder = device.holder();
+  return holder !== undefined && !holder.workspace.following && !holder.workspace.readingStoredState ? holder : undefined;
+}
+
 function type(w: Window, text: string): void {
   w.workspace.draft.agreementTitle += text;
   w.workspace.markChanged();
@@ -349,8 +355,7 @@ describe("one writer across windows", () => {
     let token = 0;
     for (let step = 0; step < 300; step++) {
       const roll = next();
-      const holder = device.holder();
-      const writer = holder !== undefined && !holder.workspace.following && !holder.workspace.readingStoredState ? holder : undefined;
+      const writer = writingWindow(device);
       if (roll < 0.55) {
         if (writer !== undefined) type(writer, " t" + (token++).toString());
       } else if (roll < 0.7) {
@@ -391,8 +396,7 @@ describe("windows closed by the user", () => {
     let token = 0;
     for (let step = 0; step < 300; step++) {
       const roll = next();
-      const holder = device.holder();
-      const writer = holder !== undefined && !holder.workspace.following && !holder.workspace.readingStoredState ? holder : undefined;
+      const writer = writingWindow(device);
       if (roll < 0.55) {
         if (writer !== undefined) type(writer, " t" + (token++).toString());
       } else if (roll < 0.65) {

@@ -52,6 +52,10 @@ export class PdfFile {
       at = integerIn(section.get("Prev"));
     }
     this.trailer = trailer!;
+    // Objects looked up while the sections were still being read (a stream's length) were looked
+    // up in part of the table: they are read again when asked for.
+    this.objects.clear();
+    this.packed.clear();
   }
 
   /** Opens the file; fails with `UnreadablePdfError` when its cross-reference cannot be read. */

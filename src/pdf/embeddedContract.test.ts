@@ -51,7 +51,7 @@ beforeAll(async () => {
   sealed = await sealPdf(signed, await makeDeviceKey({ business: "Northstar Studio", signatory: "Alex Morgan" }));
 });
 
-const exports: [string, () => Uint8Array][] = [
+const exportedFiles: [string, () => Uint8Array][] = [
   ["the plain export", () => plain],
   ["the signed export", () => signed],
   ["the sealed export", () => sealed],
@@ -60,7 +60,7 @@ const exports: [string, () => Uint8Array][] = [
 const json = (bytes: Uint8Array): unknown => JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
 
 describe("the contract file inside the PDF", () => {
-  it.each(exports)("%s holds exactly one file, the contract as shown, which reads back as the contract exported", (_name, file) => {
+  it.each(exportedFiles)("%s holds exactly one file, the contract as shown, which reads back as the contract exported", (_name, file) => {
     const bytes = file();
     expect(embeddedFileNames(bytes)).toEqual(["contract.json"]);
     const saved = json(savedEmbeddedFile(bytes, 1)) as Record<string, unknown>;
@@ -130,7 +130,7 @@ function pdfkitDocument(attach?: { name: string; text: string }): Promise<Uint8A
 }
 
 describe("readEmbeddedContract", () => {
-  it.each(exports)("gives the contract that %s was made from", (_name, file) => {
+  it.each(exportedFiles)("gives the contract that %s was made from", (_name, file) => {
     expect(readEmbeddedContract(file())?.toJson()).toEqual(shown(contract));
   });
 
@@ -176,7 +176,7 @@ describe("readEmbeddedContract", () => {
     expect(readEmbeddedContract(bytes)).toBeNull();
   });
 
-  it("gives null for a contract file larger than any contract, without reading all of it", async () => {
+  it("gives null for a contract file larger than any contract, though the PDF that holds it is small", async () => {
     const huge = '{"contractNumber":"CTR-9","clauses":[]' + " ".repeat(9 * 1024 * 1024) + "}";
     const bytes = await pdfkitDocument({ name: "contract.json", text: huge });
     expect(bytes.length).toBeLessThan(1024 * 1024);

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import { blankPage, launchBrowser, openPage, withAppModules as inPage } from "./browser";
-import { pdfText, run, withFile } from "../src/pdf/testing/poppler";
+import { Contract } from "../src/model";
+import { readEmbeddedContract } from "../src/pdf";
+import { embeddedFileNames, pdfText, run, withFile } from "../src/pdf/testing/poppler";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -32,9 +34,13 @@ describe("the PDF worker in Chromium", () => {
         started,
         contract: { head: head(a), size: a.length, ownBuffer: a.buffer.byteLength === a.byteLength },
         // The worker has no file system: the archival output intent and the tagging must still be there.
-        archival: ["/GTS_PDFA1", "/DestOutputProfile", "/StructTreeRoot", "/MarkInfo", "<pdfaid:part>2</pdfaid:part>"].filter(
+        archival: ["/GTS_PDFA1", "/DestOutputProfile", "/StructTreeRoot", "/MarkInfo"].filter(
           (name) => latin1(a).includes(name) && latin1(b).includes(name),
         ).length,
+        // The contract carries its data as an associated file, the review log nothing.
+        parts: [a, b].map((bytes) => /<pdfaid:part>(\d)<\/pdfaid:part>/.exec(latin1(bytes))?.[1]),
+        pdf: Array.from(a, Number),
+        contractJson: JSON.stringify(contract.toJson()),
         reviewLog: { head: head(b), size: b.length, titled: latin1(b).includes("(Review log - ") },
         fontsKept: fonts.regular.byteLength,
         helvetica: latin1(a).includes("Helvetica"),
@@ -46,7 +52,13 @@ describe("the PDF worker in Chromium", () => {
     expect(result.contract.head).toBe("%PDF-");
     expect(result.contract.size).toBeGreaterThan(10_000);
     expect(result.contract.ownBuffer).toBe(true);
-    expect(result.archival).toBe(5);
+    expect(result.archival).toBe(4);
+    expect(result.parts).toEqual(["3", "2"]);
+    const built = new Uint8Array(result.pdf);
+    expect(embeddedFileNames(built)).toEqual(["contract.json"]);
+    const sent = Contract.fromJson(JSON.parse(result.contractJson));
+    expect(readEmbeddedContract(built)?.toJson()).toEqual({ ...sent.toJson(), feedback: [], versions: [], versionNote: "" });
+    expect(sent.clauses.length).toBeGreaterThan(0);
     expect(result.reviewLog.head).toBe("%PDF-");
     expect(result.reviewLog.titled).toBe(true);
     expect(result.fontsKept).toBeGreaterThan(10_000);

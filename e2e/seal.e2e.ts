@@ -1,8 +1,10 @@
 import { readFile } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
 import type { BrowserContext, Locator, Page } from "playwright-core";
+import { sampleContract } from "../src/model";
+import { readEmbeddedContract } from "../src/pdf";
 import { readSeal } from "../src/pdf/seal";
-import { signatureReport } from "../src/pdf/testing/poppler";
+import { embeddedFileNames, signatureReport } from "../src/pdf/testing/poppler";
 import { collectErrors, focusDrops, focusedName, loadSample, phoneViewport, watchFocusDrops } from "./browser";
 import { productionApp } from "./production";
 
@@ -125,6 +127,18 @@ describe("the sealed signed PDF, checked on a phone", () => {
     expect(report).toContain("Signature is Valid.");
     expect(report).toContain("Total document signed");
     expect(signatureReport(plain)).toContain("does not contain any signatures");
+    // Both carry the contract they show, without the review log the sample has.
+    const sample = sampleContract();
+    for (const file of [plain, sealed]) {
+      expect(embeddedFileNames(file)).toEqual(["contract.json"]);
+      const carried = readEmbeddedContract(new Uint8Array(file));
+      expect([carried?.contractNumber, carried?.clauses.map((c) => c.title), carried?.feedback]).toEqual([
+        sample.contractNumber,
+        sample.clauses.map((c) => c.title),
+        [],
+      ]);
+    }
+    expect(sample.feedback.length).toBeGreaterThan(0);
 
     // The key is kept as a platform key that refuses to be exported.
     const kept = await page.evaluate(async () => {

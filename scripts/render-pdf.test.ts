@@ -3,6 +3,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "n
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { Contract, sampleContract } from "../src/model";
+import { embeddedFileNames, savedEmbeddedFile } from "../src/pdf/testing/poppler";
 
 const dir = mkdtempSync(join(tmpdir(), "render-pdf-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -49,6 +51,29 @@ describe("render-pdf", () => {
     expect(run.code).toBe(0);
     expect(latin1(out)).toContain("(Retainer)");
     expect(readdirSync(dir).filter((name) => name.endsWith(".tmp"))).toEqual([]);
+  });
+
+  it("puts the contract it read inside the PDF, without its review log, versions or note, and none in the review log", async () => {
+    const input = join(dir, "carried.json");
+    const out = join(dir, "carried.pdf");
+    const log = join(dir, "carried-log.pdf");
+    const stored = {
+      ...sampleContract().toJson(),
+      contractNumber: "CTR-2027-003",
+      versionNote: "ask about the deposit",
+      feedback: [{ date: "2027-01-02", area: "Fees", text: "Too high.", status: "Open", resolution: "" }],
+      versions: [{ label: "Version 1", note: "", savedAt: "2027-01-02T10:00:00", data: {} }],
+    };
+    writeFileSync(input, JSON.stringify(stored));
+    const runs = await Promise.all([render(input, out), render(input, log, "--review-log")]);
+    for (const run of runs) expect(run).toMatchObject({ code: 0, stderr: "" });
+    const pdf = new Uint8Array(readFileSync(out));
+    expect(embeddedFileNames(pdf)).toEqual(["contract.json"]);
+    const carried = JSON.parse(Buffer.from(savedEmbeddedFile(pdf, 1)).toString("utf8")) as Record<string, unknown>;
+    expect(["feedback", "versions", "versionNote"].filter((key) => key in carried)).toEqual([]);
+    const read = Contract.fromJson(stored);
+    expect(Contract.fromJson(carried).toJson()).toEqual({ ...read.toJson(), feedback: [], versions: [], versionNote: "" });
+    expect(embeddedFileNames(new Uint8Array(readFileSync(log)))).toEqual([]);
   });
 
   it.each([

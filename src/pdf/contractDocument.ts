@@ -23,6 +23,7 @@ import {
 } from "./layout";
 import { placeSignatures, type ContractSignatures, type PlacedSignature, type PlacedSignatures } from "./contractSignatures";
 import { decodeLogo } from "./logoImage";
+import { contractSourceFile } from "./contractSource";
 
 const secondary = "#657184";
 const faint = "#8A96A7";
@@ -329,8 +330,9 @@ export function contractBody(
 }
 
 /**
- * The contract as a PDF file, signed where `signatures` holds a drawing. The contract is only
- * read. Signatures that cannot be placed fail the build with a `SignatureError`.
+ * The contract as a PDF file, signed where `signatures` holds a drawing, with the contract's
+ * JSON form inside it as the data it was made from. The contract is only read. Signatures that
+ * cannot be placed fail the build with a `SignatureError`.
  */
 export async function buildContractPdf(
   contract: Contract,
@@ -354,5 +356,6 @@ export async function buildContractPdf(
     info,
     documentLanguage,
     scriptFontsFor(contract, fonts, options),
+    [contractSourceFile(contract, logo !== null)],
   );
 }

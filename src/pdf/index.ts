@@ -15,6 +15,8 @@ export type { DocumentStyle, TextOptions } from "./documentStyle";
 export { documentFooter, documentPage, documentStyle, pageHeight, pageMargins, pageWidth } from "./documentStyle";
 export { documentCreator, documentProducer } from "./documentInfo";
 export { buildContractPdf, contractBody, sectionNumber } from "./contractDocument";
+export { embeddedContractName } from "./contractSource";
+export { readEmbeddedContract } from "./embeddedContract";
 export type { ContractSignatures } from "./contractSignatures";
 export { isSignatureError, SignatureError } from "./contractSignatures";
 export { buildReviewLogPdf, reviewLogBody, statusColour } from "./reviewLogDocument";

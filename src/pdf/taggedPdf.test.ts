@@ -4,7 +4,7 @@ import { Clause, FeedbackItem, sampleContract, type Contract, type ContractTempl
 import { buildContractPdf, buildReviewLogPdf, type PdfFontSet } from ".";
 import { jpegLogoBase64, signaturePng, testFallbackFonts, testFonts } from "./testing/fixtures";
 import { contractInScript, scriptSamples } from "./testing/scriptSamples";
-import { pdfInfo, pdfText, structOrder, structTree, type StructNode } from "./testing/poppler";
+import { embeddedFileNames, pdfInfo, pdfText, structOrder, structTree, type StructNode } from "./testing/poppler";
 import { drawings, PdfObjects, qpdfCheck, textOf } from "./testing/qpdf";
 import { makeDeviceKey, sealPdf } from "./seal";
 
@@ -257,7 +257,7 @@ describe("characters Public Sans does not have", () => {
   });
 });
 
-describe("PDF/A-2b", () => {
+describe("PDF/A", () => {
   function xmp(objects: PdfObjects): string {
     return Buffer.from(objects.data(objects.catalog["/Metadata"])).toString("utf8");
   }
@@ -269,7 +269,7 @@ describe("PDF/A-2b", () => {
     return m[1]!.replace(/&(\w+);/g, (_, e: string) => entities[e]!);
   }
 
-  it.each([
+  const contracts: [string, () => Promise<Uint8Array>][] = [
     ["the contract", () => buildContractPdf(sampleContract(), fonts)],
     ["the signed contract", () => buildContractPdf(sampleContract(), fonts, bothSigned())],
     [
@@ -277,9 +277,15 @@ describe("PDF/A-2b", () => {
       async () =>
         sealPdf(await buildContractPdf(sampleContract(), fonts, bothSigned()), await makeDeviceKey({ business: "Northstar Studio", signatory: "Alex Morgan" })),
     ],
-    ["the review log", () => buildReviewLogPdf(reviewLog(3), fonts)],
+  ];
+
+  // A contract carries its own data as an associated file, which makes it PDF/A-3b; the review log carries none.
+  it.each<[string, string, () => Promise<Uint8Array>]>([
+    ...contracts.map(([name, build]): [string, string, () => Promise<Uint8Array>] => [name, "3", build]),
+    ["the review log", "2", () => buildReviewLogPdf(reviewLog(3), fonts)],
     [
       "a contract in Arabic, Hindi and Japanese",
+      "3",
       () => {
         const c = contractInScript(scriptSamples.ar!);
         c.partyAName = scriptSamples.hi!.client;
@@ -287,7 +293,7 @@ describe("PDF/A-2b", () => {
         return buildContractPdf(c, fonts, null, { fallback: testFallbackFonts() });
       },
     ],
-  ])("%s is tagged, in English, shows its title and declares PDF/A-2b with an sRGB output intent", async (_name, build) => {
+  ])("%s is tagged, in English, shows its title and declares PDF/A-%sb with an sRGB output intent", async (_name, part, build) => {
     const bytes = await build();
     expect(qpdfCheck(bytes)).toContain("No syntax or stream encoding errors found");
     const objects = PdfObjects.read(bytes);
@@ -298,7 +304,7 @@ describe("PDF/A-2b", () => {
     expect(objects.dict(catalog["/StructTreeRoot"])["/Type"]).toBe("/StructTreeRoot");
 
     const packet = xmp(objects);
-    expect(xmpValue(packet, "pdfaid:part")).toBe("2");
+    expect(xmpValue(packet, "pdfaid:part")).toBe(part);
     expect(xmpValue(packet, "pdfaid:conformance")).toBe("B");
 
     const [intent, ...others] = catalog["/OutputIntents"] as string[];
@@ -309,6 +315,37 @@ describe("PDF/A-2b", () => {
     expect(objects.dict(outputIntent["/DestOutputProfile"])["/N"]).toBe(3);
     const profile = objects.data(outputIntent["/DestOutputProfile"]);
     expect(Buffer.from(profile).equals(readFileSync("node_modules/pdfkit/js/data/sRGB_IEC61966_2_1.icc"))).toBe(true);
+  });
+
+  it.each(contracts)("%s associates its data file with the document, described as the archival rules want", async (_name, build) => {
+    const bytes = await build();
+    const objects = PdfObjects.read(bytes);
+    const catalog = objects.catalog;
+    const [associated, ...more] = catalog["/AF"] as string[];
+    expect(more).toHaveLength(0);
+    const spec = objects.dict(associated);
+    expect(spec["/Type"]).toBe("/Filespec");
+    expect(spec["/AFRelationship"]).toBe("/Source");
+    expect([textOf(spec["/F"]), textOf(spec["/UF"])]).toEqual(["contract.json", "contract.json"]);
+    expect(textOf(spec["/Desc"])).not.toBe("");
+    // The same file specification is listed by name among the document's embedded files.
+    const named = objects.dict(objects.dict(catalog["/Names"])["/EmbeddedFiles"])["/Names"] as string[];
+    expect(named.map((n) => (n.startsWith("u:") ? textOf(n) : n))).toEqual(["contract.json", associated]);
+    const file = objects.dict(objects.dict(spec["/EF"])["/F"]);
+    expect(file["/Type"]).toBe("/EmbeddedFile");
+    expect(file["/Subtype"]).toBe("/application/json");
+    const params = objects.dict(file["/Params"]);
+    expect(params["/ModDate"]).toMatch(/^u:D:\d{14}Z$/);
+    expect(params["/Size"]).toBe(objects.data(objects.dict(spec["/EF"])["/F"]).length);
+    // Raw, the media type is a name with its slash escaped.
+    expect(new TextDecoder("latin1").decode(bytes)).toContain("/Subtype /application#2Fjson");
+  });
+
+  it("leaves the review log without files", async () => {
+    const bytes = await buildReviewLogPdf(reviewLog(3), fonts);
+    const catalog = PdfObjects.read(bytes).catalog;
+    expect(catalog["/AF"]).toBeUndefined();
+    expect(embeddedFileNames(bytes)).toEqual([]);
   });
 
   it("embeds the signatures as images the archival rules allow: soft masks of grey, no interpolation, no alternates", async () => {

@@ -49,6 +49,7 @@ export type { FlowDocument, LaidPage, PageInfo, PageSetup, PlacedBlock, Position
 export type { Laid } from "./laid";
 export { layoutNode } from "./layout";
 export type { Painter, Radii, Sides } from "./painter";
+export type { AssociatedFile } from "./archival";
 export { renderDocument } from "./render";
 export { pdfWriterName } from "./writer";
 export type { WriterInfo } from "./writer";

@@ -1,5 +1,6 @@
 import { flowDocument, type FlowDocument } from "./flow";
 import type { FontBook } from "./measure";
+import type { AssociatedFile } from "./archival";
 import { createWriterDocument, finishDocument, type WriterInfo } from "./writer";
 import { WriterPainter } from "./writerPainter";
 import { shareShapedWords } from "./sharedShaping";
@@ -9,7 +10,8 @@ import { DirectionTally } from "./pageDirection";
 
 /**
  * Lays the document out, then paints every page and gives the finished file's bytes. `language`
- * is the language of the document's texts (a BCP 47 tag such as "en").
+ * is the language of the document's texts (a BCP 47 tag such as "en"); `files` travel inside the
+ * file, associated with the document.
  */
 export async function renderDocument(
   doc: FlowDocument,
@@ -17,6 +19,7 @@ export async function renderDocument(
   info: WriterInfo,
   language: string,
   scripts: ScriptFonts | null = null,
+  files: readonly AssociatedFile[] = [],
 ): Promise<Uint8Array> {
   const size: [number, number] = [doc.page.width, doc.page.height];
   const book = scripts === null ? fonts : withScriptFonts(fonts, scripts);
@@ -26,7 +29,7 @@ export async function renderDocument(
     await scripts.loadWanted();
     pages = flowDocument(doc, book);
   }
-  const writer = createWriterDocument(size, info, language);
+  const writer = createWriterDocument(size, info, language, files);
   for (const [name, font] of fonts) {
     writer.registerFont(name, font);
     shareShapedWords(writer, name, font);

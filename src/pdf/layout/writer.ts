@@ -1,6 +1,6 @@
 import PDFDocument from "pdfkit";
 import type { Font } from "fontkit";
-import { archivalOptions, prepareArchival } from "./archival";
+import { archivalOptions, associateFile, prepareArchival, type AssociatedFile } from "./archival";
 import type { MarkingDocument } from "./marking";
 
 /** The identification of the PDF-writing component, as it goes into /Producer. */
@@ -99,11 +99,17 @@ interface WriterOptions extends ReturnType<typeof archivalOptions> {
 
 const WriterDocumentClass = PDFDocument as unknown as new (options: WriterOptions) => WriterDocument;
 
-/** `language`: the language of the document's texts, as a BCP 47 tag. */
-export function createWriterDocument(size: [number, number], info: WriterInfo, language: string): WriterDocument {
+/** `language`: the language of the document's texts, as a BCP 47 tag; `files` go inside it, associated with it. */
+export function createWriterDocument(
+  size: [number, number],
+  info: WriterInfo,
+  language: string,
+  files: readonly AssociatedFile[] = [],
+): WriterDocument {
   const options = { autoFirstPage: false, font: null, size, margin: 0, compress: true, info };
-  const doc = new WriterDocumentClass({ ...options, ...archivalOptions(language) });
+  const doc = new WriterDocumentClass({ ...options, ...archivalOptions(language, files.length > 0) });
   prepareArchival(doc, info.Author);
+  for (const file of files) associateFile(doc, file);
   gatherPageContent(doc);
   return doc;
 }

@@ -117,3 +117,108 @@ export function wrongPerHundred(extracted: string, expected: string): number {
   }
   return (Math.min(...previous) * 100) / want.length;
 }
+
+type Engine = Awaited<ReturnType<typeof rasterEngine>>;
+
+/** Writes `text` into PDFium's memory as UTF-16LE with a final zero; free it after use. */
+function wideString(engine: Engine, text: string): number {
+  const at = engine.pdfium.wasmExports.malloc((text.length + 1) * 2);
+  const view = new Uint16Array(engine.pdfium.HEAPU8.buffer, at, text.length + 1);
+  for (let i = 0; i < text.length; i++) view[i] = text.charCodeAt(i);
+  view[text.length] = 0;
+  return at;
+}
+
+/** The document saved by PDFium: `flags` 1 appends the changes as an update, 0 writes the file anew. */
+function savedByPdfium(engine: Engine, document: number, flags: number): Uint8Array {
+  const writer = engine.PDFiumExt_OpenFileWriter();
+  try {
+    if (!engine.FPDF_SaveAsCopy(document, writer, flags)) throw new Error("PDFium could not save the file");
+    const size = engine.PDFiumExt_GetFileWriterSize(writer);
+    const at = engine.pdfium.wasmExports.malloc(size);
+    try {
+      engine.PDFiumExt_GetFileWriterData(writer, at, size);
+      return engine.pdfium.HEAPU8.slice(at, at + size);
+    } finally {
+      engine.pdfium.wasmExports.free(at);
+    }
+  } finally {
+    engine.PDFiumExt_CloseFileWriter(writer);
+  }
+}
+
+/**
+ * The file as a reviewer returns it after marking it up in a viewer built on PDFium: a
+ * highlight with a remark and a sticky note on the first page, saved as an incremental update
+ * (or, with `incremental` false, the whole file written anew).
+ */
+export async function markedUpByPdfium(bytes: Uint8Array, incremental = true): Promise<Uint8Array> {
+  const engine = await rasterEngine();
+  const { wasmExports } = engine.pdfium;
+  const data = wasmExports.malloc(bytes.length);
+  engine.pdfium.HEAPU8.set(bytes, data);
+  const document = engine.FPDF_LoadMemDocument(data, bytes.length, null as unknown as string);
+  if (document === 0) {
+    wasmExports.free(data);
+    throw new Error("PDFium could not open the file: error " + engine.FPDF_GetLastError());
+  }
+  const floats = wasmExports.malloc(32);
+  try {
+    const page = engine.FPDF_LoadPage(document, 0);
+    const put = (values: number[]) => new Float32Array(engine.pdfium.HEAPU8.buffer, floats, values.length).set(values);
+    const annotate = (subtype: number, rect: [number, number, number, number], remark: string, quad: boolean) => {
+      const annot = engine.FPDFPage_CreateAnnot(page, subtype);
+      if (annot === 0) throw new Error("PDFium could not add the annotation");
+      const [left, bottom, right, top] = rect;
+      put([left, top, right, bottom]);
+      engine.FPDFAnnot_SetRect(annot, floats);
+      if (quad) {
+        put([left, top, right, top, left, bottom, right, bottom]);
+        engine.FPDFAnnot_AppendAttachmentPoints(annot, floats);
+      }
+      engine.FPDFAnnot_SetColor(annot, 0, 255, 220, 0, 255);
+      const text = wideString(engine, remark);
+      engine.FPDFAnnot_SetStringValue(annot, "Contents", text);
+      wasmExports.free(text);
+      engine.FPDFPage_CloseAnnot(annot);
+    };
+    // 9: highlight, 1: text note.
+    annotate(9, [72, 700, 300, 716], "Please check the delivery dates.", true);
+    annotate(1, [520, 760, 540, 780], "Signed copy to follow.", false);
+    engine.FPDF_ClosePage(page);
+    return savedByPdfium(engine, document, incremental ? 1 : 0);
+  } finally {
+    wasmExports.free(floats);
+    engine.FPDF_CloseDocument(document);
+    wasmExports.free(data);
+  }
+}
+
+/** A one-page document PDFium makes from nothing, with a file attached where `attachment` is given. */
+export async function pdfiumDocument(attachment?: { name: string; data: Uint8Array }): Promise<Uint8Array> {
+  const engine = await rasterEngine();
+  const { wasmExports } = engine.pdfium;
+  const document = engine.FPDF_CreateNewDocument();
+  try {
+    const page = engine.FPDFPage_New(document, 0, 595, 842);
+    const rect = engine.FPDFPageObj_CreateNewRect(72, 700, 200, 40);
+    engine.FPDFPageObj_SetFillColor(rect, 20, 30, 70, 255);
+    engine.FPDFPath_SetDrawMode(rect, 1, false);
+    engine.FPDFPage_InsertObject(page, rect);
+    engine.FPDFPage_GenerateContent(page);
+    engine.FPDF_ClosePage(page);
+    if (attachment !== undefined) {
+      const name = wideString(engine, attachment.name);
+      const file = engine.FPDFDoc_AddAttachment(document, name);
+      wasmExports.free(name);
+      const data = wasmExports.malloc(attachment.data.length);
+      engine.pdfium.HEAPU8.set(attachment.data, data);
+      const set = engine.FPDFAttachment_SetFile(file, document, data, attachment.data.length);
+      wasmExports.free(data);
+      if (!set) throw new Error("PDFium could not attach the file");
+    }
+    return savedByPdfium(engine, document, 0);
+  } finally {
+    engine.FPDF_CloseDocument(document);
+  }
+}

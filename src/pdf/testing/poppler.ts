@@ -275,6 +275,25 @@ export function structOrder(nodes: readonly StructNode[]): { role: string; text:
   return nodes.flatMap((n) => [{ role: n.role, text: n.texts.join("") }, ...structOrder(n.children)]);
 }
 
+/** The names of the files embedded in the document, as pdfdetach lists them. */
+export function embeddedFileNames(bytes: Uint8Array): string[] {
+  const lines = withFile(bytes, (path) => run("pdfdetach", ["-list", path])).split("\n");
+  const count = /^(\d+) embedded files$/.exec(lines[0] ?? "");
+  if (count === null) throw new Error("pdfdetach printed " + JSON.stringify(lines[0]));
+  const names = lines.slice(1).flatMap((line) => /^\d+: (.*)$/.exec(line)?.[1] ?? []);
+  if (names.length !== Number(count[1])) throw new Error("pdfdetach listed " + names.length + " of " + count[1] + " files");
+  return names;
+}
+
+/** The n-th embedded file (counted from 1), as pdfdetach saves it. */
+export function savedEmbeddedFile(bytes: Uint8Array, n: number): Uint8Array {
+  return withFile(bytes, (path, dir) => {
+    const out = join(dir, "detached");
+    run("pdfdetach", ["-save", String(n), "-o", out, path]);
+    return new Uint8Array(readFileSync(out));
+  });
+}
+
 /** pdfsig's report on the file's signatures, without checking the certificate's issuer; also for a file without any. */
 export function signatureReport(bytes: Uint8Array): string {
   return withFile(bytes, (path) => {

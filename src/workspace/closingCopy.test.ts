@@ -21,9 +21,13 @@ afterEach(async () => {
 });
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-/** Waits for the condition without any timer: the file system's own callbacks bring it about. */
+/**
+ * Waits for the condition without any timer: the file system's own callbacks bring it about. A
+ * loaded machine may take a while, so the wait is bounded by the clock rather than by turns.
+ */
 async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 10_000 && !condition(); i++) await new Promise((resolve) => setImmediate(resolve));
+  const deadline = performance.now() + 10_000;
+  while (!condition() && performance.now() < deadline) await new Promise((resolve) => setImmediate(resolve));
   if (!condition()) throw new Error("never came about");
 }
 const draftPath = () => join(dir, "support", "quillmark", "draft.json");

@@ -1,4 +1,4 @@
-import { rasterEngine } from "../raster/engine";
+import { rasterEngine, type RasterEngine } from "../raster/engine";
 import type { Word } from "./poppler";
 
 /** A word as PDFium's text page has it: its characters' boxes joined, y down from the page's top. */
@@ -9,11 +9,8 @@ interface TextPage {
   words: PdfiumWord[];
 }
 
-/**
- * Opens the bytes with PDFium and reads every page as a viewer's copy and search does
- * (`FPDFText_GetText`), with the box of each character (`FPDFText_GetCharBox`).
- */
-async function readPages(bytes: Uint8Array): Promise<TextPage[]> {
+/** The bytes opened in PDFium, with the call that closes them and frees their buffer. */
+async function openInPdfium(bytes: Uint8Array): Promise<{ engine: RasterEngine; document: number; close: () => void }> {
   const engine = await rasterEngine();
   const { wasmExports } = engine.pdfium;
   const data = wasmExports.malloc(bytes.length);
@@ -23,6 +20,23 @@ async function readPages(bytes: Uint8Array): Promise<TextPage[]> {
     wasmExports.free(data);
     throw new Error("PDFium could not open the file: error " + engine.FPDF_GetLastError());
   }
+  return {
+    engine,
+    document,
+    close: () => {
+      engine.FPDF_CloseDocument(document);
+      wasmExports.free(data);
+    },
+  };
+}
+
+/**
+ * Opens the bytes with PDFium and reads every page as a viewer's copy and search does
+ * (`FPDFText_GetText`), with the box of each character (`FPDFText_GetCharBox`).
+ */
+async function readPages(bytes: Uint8Array): Promise<TextPage[]> {
+  const { engine, document, close } = await openInPdfium(bytes);
+  const { wasmExports } = engine.pdfium;
   const box = wasmExports.malloc(32);
   try {
     const pages: TextPage[] = [];
@@ -73,8 +87,7 @@ async function readPages(bytes: Uint8Array): Promise<TextPage[]> {
     return pages;
   } finally {
     wasmExports.free(box);
-    engine.FPDF_CloseDocument(document);
-    wasmExports.free(data);
+    close();
   }
 }
 
@@ -153,15 +166,8 @@ function savedByPdfium(engine: Engine, document: number, flags: number): Uint8Ar
  * (or, with `incremental` false, the whole file written anew).
  */
 export async function markedUpByPdfium(bytes: Uint8Array, incremental = true): Promise<Uint8Array> {
-  const engine = await rasterEngine();
+  const { engine, document, close } = await openInPdfium(bytes);
   const { wasmExports } = engine.pdfium;
-  const data = wasmExports.malloc(bytes.length);
-  engine.pdfium.HEAPU8.set(bytes, data);
-  const document = engine.FPDF_LoadMemDocument(data, bytes.length, null as unknown as string);
-  if (document === 0) {
-    wasmExports.free(data);
-    throw new Error("PDFium could not open the file: error " + engine.FPDF_GetLastError());
-  }
   const floats = wasmExports.malloc(32);
   try {
     const page = engine.FPDF_LoadPage(document, 0);
@@ -189,8 +195,7 @@ export async function markedUpByPdfium(bytes: Uint8Array, incremental = true): P
     return savedByPdfium(engine, document, incremental ? 1 : 0);
   } finally {
     wasmExports.free(floats);
-    engine.FPDF_CloseDocument(document);
-    wasmExports.free(data);
+    close();
   }
 }
 

@@ -406,7 +406,9 @@ describe("windows closed by the user", () => {
         pick(device.live().filter((w) => w.workspace.following))?.ownership.useHere();
       } else if (roll < 0.85) {
         const live = device.live();
-        const closing = pick(live);
+        // The writer is the window whose closing matters: half the closes are aimed at it, so
+        // that enough of them land on it whatever the machine's timing makes of the rest.
+        const closing = writer !== undefined && next() < 0.5 ? writer : pick(live);
         if (live.length > 1 && closing !== undefined) {
           if (closing === writer) closedWith.push(title(closing));
           device.close(closing);

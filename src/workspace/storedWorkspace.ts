@@ -138,6 +138,8 @@ export abstract class StoredWorkspace<D extends WorkspaceDocument> extends Chang
     if (this.following) return;
     if (this.loading !== null) await this.loading;
     this.following = true;
+    // From here it says nothing about saving, even where it is redrawn while handing over.
+    this.statusMessage = "";
     this.handingOver = true;
     const pending = this.autosave.cancel() || this.unsaved;
     try {

@@ -577,37 +577,27 @@ describe("the documents in the interface language", () => {
 
   it("builds the exports and the review log in the language chosen last", async () => {
     const previous = activePdfBuilder();
-    const built: string[] = [];
+    // Each build gives bytes of its own, so the bytes an export hands over tell which build made
+    // them: a preview the workspace builds meanwhile, on a busy machine, is told apart.
+    const built = new Map<number, string>();
+    const bytesFor = (what: string) => {
+      built.set(built.size, what);
+      return new Uint8Array([37, 80, 68, 70, built.size - 1]);
+    };
     const recording: PdfBuilder = {
-      buildContractPdf: async (_contract, _fonts, _signatures, language) => {
-        built.push("contract " + language);
-        return new Uint8Array([37, 80, 68, 70]);
-      },
-      buildReviewLogPdf: async (_contract, _fonts, language) => {
-        built.push("review log " + language);
-        return new Uint8Array([37, 80, 68, 70]);
-      },
+      buildContractPdf: async (_contract, _fonts, _signatures, language) => bytesFor("contract " + language),
+      buildReviewLogPdf: async (_contract, _fonts, language) => bytesFor("review log " + language),
     };
     installPdfBuilder(recording);
     try {
       const language = new MenuLanguage("en");
       const { ws } = makeWorkspace({ kind: contractKind(), language });
       ws.draft = sampleContract();
-      // A preview the workspace builds meanwhile, on a busy machine, is built in the language of
-      // its moment too; only what each export builds is looked at.
-      const during = async (prepare: () => Promise<unknown>) => {
-        const from = built.length;
-        expect(await prepare()).not.toBeNull();
-        return built.slice(from);
-      };
+      const madeBy = (bytes: Uint8Array | null) => (bytes === null ? null : built.get(bytes[4]!));
       language.choose("ko");
-      const contract = await during(() => ws.prepareContractExport());
+      expect(madeBy(await ws.prepareContractExport())).toBe("contract ko");
       language.choose("ja");
-      const reviewLog = await during(() => ws.prepareReviewLogExport());
-      expect(contract).toContain("contract ko");
-      expect(contract.every((b) => b === "contract ko")).toBe(true);
-      expect(reviewLog).toContain("review log ja");
-      expect(reviewLog.every((b) => b.endsWith(" ja"))).toBe(true);
+      expect(madeBy(await ws.prepareReviewLogExport())).toBe("review log ja");
     } finally {
       installPdfBuilder(previous);
     }

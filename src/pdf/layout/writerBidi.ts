@@ -87,7 +87,7 @@ const letterOrDigit = /[\p{L}\p{N}]/u;
 const letter = /\p{L}/gu;
 const hasLeftToRightLetter = (text: string) => (text.match(letter) ?? []).some((ch) => !rightToLeftLetter.test(ch));
 
-/** Runs `first` to `last` (visual) hold left-to-right text inside a right-to-left line. */
+/** Runs `first` to `last` (visual) hold text of the direction opposite to the line's as PDFium takes it. */
 interface Island {
   first: number;
   last: number;

@@ -1,4 +1,5 @@
 export { rasterEngine, setRasterWasmAddress } from "./engine";
+export type { RasterEngine } from "./engine";
 export type { PageBand, PageSize, PreviewDocument } from "./previewDocument";
 export { copyRows, openPreviewDocument, previewByteLimit, previewPageLimit, renderPageRgba } from "./previewDocument";
 export type { RasterWorkerAnswer, RasterWorkerCommands, RasterWorkerReply, RasterWorkerRequest } from "./rasterWorkerProtocol";

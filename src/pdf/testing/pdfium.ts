@@ -227,3 +227,57 @@ export async function pdfiumDocument(attachment?: { name: string; data: Uint8Arr
     engine.FPDF_CloseDocument(document);
   }
 }
+
+/** One annotation a PDFium-based viewer adds; the keys' values are written as the viewer writes them. */
+export interface PdfiumMark {
+  /** The engine's subtype: 1 note, 2 link, 9 highlight, 12 strike-out, 15 ink, 16 popup… */
+  subtype: number;
+  page: number;
+  /** Left, bottom, right, top. */
+  rect: [number, number, number, number];
+  /** Marked stretches, each left, bottom, right, top. */
+  quads?: [number, number, number, number][];
+  /** A stroke for ink, as x, y pairs. */
+  stroke?: number[];
+  strings?: Record<string, string>;
+}
+
+/** The file as a reviewer returns it after marking it up with `marks` in a PDFium-based viewer. */
+export async function annotatedByPdfium(bytes: Uint8Array, marks: PdfiumMark[]): Promise<Uint8Array> {
+  const { engine, document, close } = await openInPdfium(bytes);
+  const { wasmExports } = engine.pdfium;
+  const floats = wasmExports.malloc(32);
+  try {
+    const put = (values: number[]) => new Float32Array(engine.pdfium.HEAPU8.buffer, floats, values.length).set(values);
+    for (const mark of marks) {
+      const page = engine.FPDF_LoadPage(document, mark.page - 1);
+      const annot = engine.FPDFPage_CreateAnnot(page, mark.subtype);
+      if (annot === 0) throw new Error("PDFium could not add the annotation");
+      const [left, bottom, right, top] = mark.rect;
+      put([left, top, right, bottom]);
+      engine.FPDFAnnot_SetRect(annot, floats);
+      for (const [l, b, r, t] of mark.quads ?? []) {
+        put([l, t, r, t, l, b, r, b]);
+        if (!engine.FPDFAnnot_AppendAttachmentPoints(annot, floats)) throw new Error("PDFium could not add the quad");
+      }
+      if (mark.stroke !== undefined) {
+        const points = wasmExports.malloc(mark.stroke.length * 4);
+        new Float32Array(engine.pdfium.HEAPU8.buffer, points, mark.stroke.length).set(mark.stroke);
+        const added = engine.FPDFAnnot_AddInkStroke(annot, points, mark.stroke.length / 2);
+        wasmExports.free(points);
+        if (added < 0) throw new Error("PDFium could not add the stroke");
+      }
+      for (const [key, value] of Object.entries(mark.strings ?? {})) {
+        const text = wideString(engine, value);
+        engine.FPDFAnnot_SetStringValue(annot, key, text);
+        wasmExports.free(text);
+      }
+      engine.FPDFPage_CloseAnnot(annot);
+      engine.FPDF_ClosePage(page);
+    }
+    return savedByPdfium(engine, document, 1);
+  } finally {
+    wasmExports.free(floats);
+    close();
+  }
+}

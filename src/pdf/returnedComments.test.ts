@@ -1,0 +1,192 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { beforeAll, describe, expect, it } from "vitest";
+import { sampleContract } from "../model";
+import { buildContractPdf, pageHeight } from ".";
+import { pdfDateText, readReturnedComments, type ReturnedComment } from "./returnedComments";
+import { testFonts } from "./testing/fixtures";
+import { annotatedByPdfium, pdfiumDocument, pdfiumWords, type PdfiumWord } from "./testing/pdfium";
+import { run } from "./testing/poppler";
+
+const feeSentence = "The project fee is USD 5,730.";
+const depositWords = "A 50% deposit is due before work begins";
+
+let exported: Uint8Array;
+let words: PdfiumWord[];
+
+beforeAll(async () => {
+  exported = await buildContractPdf(sampleContract(), await testFonts());
+  words = await pdfiumWords(exported);
+});
+
+/** The boxes of `phrase` on page 1 as PDFium sees its words, one per line, y up. */
+function linesOf(phrase: string): [number, number, number, number][] {
+  const wanted = phrase.split(" ");
+  const onPage = words.filter((word) => word.page === 1);
+  const start = onPage.findIndex((_, i) => wanted.every((text, j) => onPage[i + j]?.text === text));
+  if (start < 0) throw new Error("not on page 1: " + phrase);
+  const lines: [number, number, number, number][] = [];
+  let lineTop = Number.NaN;
+  for (const word of onPage.slice(start, start + wanted.length)) {
+    const box: [number, number, number, number] = [word.xMin, pageHeight - word.yMax, word.xMax, pageHeight - word.yMin];
+    const last = lines.at(-1);
+    if (last !== undefined && Math.abs(word.yMin - lineTop) < 2) {
+      last[0] = Math.min(last[0], box[0]);
+      last[1] = Math.min(last[1], box[1]);
+      last[2] = Math.max(last[2], box[2]);
+      last[3] = Math.max(last[3], box[3]);
+    } else {
+      lines.push(box);
+      lineTop = word.yMin;
+    }
+  }
+  return lines;
+}
+
+const normalised = (text: string | null) => text?.replace(/\s+/gu, " ").trim() ?? null;
+
+function enclosing(quads: [number, number, number, number][]): [number, number, number, number] {
+  return [
+    Math.min(...quads.map((q) => q[0])) - 1,
+    Math.min(...quads.map((q) => q[1])) - 1,
+    Math.max(...quads.map((q) => q[2])) + 1,
+    Math.max(...quads.map((q) => q[3])) + 1,
+  ];
+}
+
+describe("comments marked up in a PDFium-based viewer", () => {
+  let comments: ReturnedComment[];
+
+  beforeAll(async () => {
+    const fee = linesOf(feeSentence);
+    const deposit = linesOf(depositWords);
+    const marked = await annotatedByPdfium(exported, [
+      {
+        subtype: 9,
+        page: 1,
+        rect: enclosing(fee),
+        quads: fee,
+        strings: { Contents: "  Can the fee be split in three?\n", T: "Jordan Lee", M: "D:20270104091500+01'00'" },
+      },
+      // A strike-out without a remark, dated only when made.
+      { subtype: 12, page: 1, rect: enclosing(deposit), quads: deposit, strings: { CreationDate: "D:20270103170405Z" } },
+      { subtype: 1, page: 2, rect: [520, 760, 540, 780], strings: { Contents: "Signed copy to follow.", T: "Sam Ortiz" } },
+      { subtype: 16, page: 2, rect: [300, 600, 500, 700], strings: { Contents: "Signed copy to follow." } },
+      { subtype: 2, page: 1, rect: [72, 72, 200, 90] },
+      { subtype: 15, page: 2, rect: [100, 100, 200, 160], stroke: [110, 110, 150, 150, 190, 120], strings: { Contents: "Move this up" } },
+    ]);
+    comments = await readReturnedComments(marked);
+  });
+
+  it("gives every remark with its kind, page, author, date and the text it marks, leaving the popup and the link out", () => {
+    expect(comments.map(({ kind, page, author, date, comment }) => ({ kind, page, author, date, comment }))).toEqual([
+      { kind: "highlight", page: 1, author: "Jordan Lee", date: "2027-01-04T09:15:00", comment: "Can the fee be split in three?" },
+      { kind: "strikeout", page: 1, author: "", date: "2027-01-03T17:04:05", comment: "" },
+      { kind: "note", page: 2, author: "Sam Ortiz", date: null, comment: "Signed copy to follow." },
+      { kind: "drawing", page: 2, author: "", date: null, comment: "Move this up" },
+    ]);
+    expect(normalised(comments[0]!.markedText)).toBe(feeSentence);
+    expect(normalised(comments[1]!.markedText)).toBe(depositWords);
+    expect(comments.slice(2).map((c) => [c.markedText, c.quads])).toEqual([
+      [null, []],
+      [null, []],
+    ]);
+  });
+
+  it("keeps the rect and the quads as the file has them", () => {
+    const fee = linesOf(feeSentence);
+    const [left, bottom, right, top] = enclosing(fee);
+    const highlight = comments[0]!;
+    expect(highlight.rect.left).toBeCloseTo(left, 2);
+    expect(highlight.rect.bottom).toBeCloseTo(bottom, 2);
+    expect(highlight.rect.right).toBeCloseTo(right, 2);
+    expect(highlight.rect.top).toBeCloseTo(top, 2);
+    expect(highlight.quads).toHaveLength(fee.length);
+    highlight.quads.forEach((quad, i) => {
+      const [l, b, r, t] = fee[i]!;
+      [l, t, r, t, l, b, r, b].forEach((value, j) => expect(quad[j]).toBeCloseTo(value, 2));
+    });
+  });
+});
+
+describe("comments marked up in a MuPDF-based viewer", () => {
+  let comments: ReturnedComment[];
+  let before: number;
+
+  beforeAll(async () => {
+    const folder = mkdtempSync(join(tmpdir(), "quillmark-mupdf-"));
+    try {
+      writeFileSync(join(folder, "in.pdf"), exported);
+      before = Date.now();
+      execFileSync("/usr/bin/python3", [join(__dirname, "testing", "markup-with-mupdf.py"), join(folder, "in.pdf"), join(folder, "out.pdf"), feeSentence]);
+      comments = await readReturnedComments(new Uint8Array(readFileSync(join(folder, "out.pdf"))));
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it("gives each remark with its kind, author and marked text, a reply joined to the note it answers", () => {
+    expect(comments.map(({ kind, page, author, comment }) => ({ kind, page, author, comment }))).toEqual([
+      { kind: "highlight", page: 1, author: "Jordan Lee", comment: "Can the fee be split in three?" },
+      { kind: "underline", page: 1, author: "Jordan Lee", comment: "Who else is involved?" },
+      { kind: "caret", page: 1, author: "Jordan Lee", comment: "add: and hosting" },
+      { kind: "note", page: 1, author: "Sam Ortiz", comment: "Looks good overall.\nThank you." },
+      { kind: "textbox", page: 1, author: "Sam Ortiz", comment: "Please send the final draft by Friday." },
+    ]);
+    expect(comments.map((c) => normalised(c.markedText))).toEqual([feeSentence, "Northstar Studio will provide", null, null, null]);
+    expect(comments[0]!.quads.length).toBeGreaterThan(0);
+  });
+
+  it("reads the time the viewer stamped as local time", () => {
+    // The viewer writes its own clock's local time; the machine runs on UTC or near it.
+    for (const { date } of comments) {
+      expect(date).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/u);
+      expect(Math.abs(Date.parse(date + "Z") - before)).toBeLessThan(36 * 3_600_000);
+    }
+  });
+});
+
+describe("files without remarks and files that are not readable", () => {
+  it("gives no remarks for the export as the app writes it, nor for a file PDFium makes", async () => {
+    expect(await readReturnedComments(exported)).toEqual([]);
+    expect(await readReturnedComments(await pdfiumDocument())).toEqual([]);
+  });
+
+  it.each([
+    ["an empty file", () => new Uint8Array(), "The PDF file is empty."],
+    ["a text file", () => new TextEncoder().encode("Dear client, here are my comments."), "This file is not a PDF."],
+    ["a cut-off PDF", () => exported.slice(0, 200), "This PDF could not be opened. It may be damaged."],
+    ["a PDF locked with a password", () => locked(exported), "This PDF is locked with a password."],
+  ])("rejects %s with a clear message", async (_, bytes, message) => {
+    await expect(readReturnedComments(bytes())).rejects.toThrow(new Error(message));
+  });
+});
+
+/** The export encrypted by qpdf with an opening password. */
+function locked(bytes: Uint8Array): Uint8Array {
+  const folder = mkdtempSync(join(tmpdir(), "quillmark-locked-"));
+  try {
+    writeFileSync(join(folder, "in.pdf"), bytes);
+    run("qpdf", ["--encrypt", "secret", "owner", "256", "--", join(folder, "in.pdf"), join(folder, "out.pdf")]);
+    return new Uint8Array(readFileSync(join(folder, "out.pdf")));
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+describe("pdfDateText", () => {
+  it.each([
+    ["D:20270104091500+01'00'", "2027-01-04T09:15:00"],
+    ["D:20270104091500Z", "2027-01-04T09:15:00"],
+    ["20270104", "2027-01-04T00:00:00"],
+    ["D:202701", "2027-01-01T00:00:00"],
+    ["D:20271304091500", null],
+    ["D:20270104256000", null],
+    ["yesterday", null],
+    ["", null],
+  ])("reads %j as %j", (value, expected) => {
+    expect(pdfDateText(value)).toBe(expected);
+  });
+});

@@ -1,0 +1,224 @@
+import { rasterEngine, type RasterEngine } from "./raster";
+
+export type ReturnedCommentKind = "highlight" | "underline" | "strikeout" | "squiggly" | "caret" | "note" | "textbox" | "drawing";
+
+/** Four corners of a marked stretch of text, in PDF points, y up, in the annotation's own order. */
+export type MarkQuad = readonly [x1: number, y1: number, x2: number, y2: number, x3: number, y3: number, x4: number, y4: number];
+
+/** One remark a reviewer left on a returned PDF. */
+export interface ReturnedComment {
+  kind: ReturnedCommentKind;
+  /** From 1. */
+  page: number;
+  /** Left, bottom, right, top in PDF points, y up, as the annotation has it. */
+  rect: { left: number; bottom: number; right: number; top: number };
+  /** The marked stretches of a text markup; empty for other kinds. */
+  quads: MarkQuad[];
+  author: string;
+  /** Local time as the file writes it, "YYYY-MM-DDTHH:mm:ss", or null when absent or unreadable. */
+  date: string | null;
+  /** The remark, trimmed, with the texts of its replies appended on lines of their own. */
+  comment: string;
+  /** The page text under the quads of a text markup, whitespace collapsed; null for other kinds. */
+  markedText: string | null;
+}
+
+// The engine's annotation subtypes.
+const kinds: ReadonlyMap<number, ReturnedCommentKind> = new Map([
+  [1, "note"],
+  [3, "textbox"],
+  // Line, square, circle, polygon and polyline are drawn by hand as much as ink is.
+  [4, "drawing"],
+  [5, "drawing"],
+  [6, "drawing"],
+  [7, "drawing"],
+  [8, "drawing"],
+  [9, "highlight"],
+  [10, "underline"],
+  [11, "squiggly"],
+  [12, "strikeout"],
+  [14, "caret"],
+  [15, "drawing"],
+] as [number, ReturnedCommentKind][]);
+const textMarkups = new Set<ReturnedCommentKind>(["highlight", "underline", "strikeout", "squiggly"]);
+
+const pdfSignature = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
+const passwordError = 4;
+
+/** A PDF date ("D:20270104091500+01'00'") as its local time, or null. */
+export function pdfDateText(value: string): string | null {
+  const match = /^(?:D:)?(\d{4})(\d{2})?(\d{2})?(\d{2})?(\d{2})?(\d{2})?/u.exec(value.trim());
+  if (match === null) return null;
+  const [, year, month = "01", day = "01", hour = "00", minute = "00", second = "00"] = match;
+  const parts = [month, day, hour, minute, second].map(Number) as [number, number, number, number, number];
+  const [m, d, h, min, s] = parts;
+  if (m < 1 || m > 12 || d < 1 || d > 31 || h > 23 || min > 59 || s > 59) return null;
+  return `${year}-${month}-${day}T${hour}:${minute}:${second}`;
+}
+
+function wideText(engine: RasterEngine, at: number, units: number): string {
+  const view = new Uint16Array(engine.pdfium.HEAPU8.buffer, at, units);
+  let text = "";
+  // Chunks keep the argument list of fromCharCode short for long remarks.
+  for (let i = 0; i < view.length; i += 4096) text += String.fromCharCode(...view.subarray(i, i + 4096));
+  return text;
+}
+
+function stringValue(engine: RasterEngine, annot: number, key: string): string {
+  const { wasmExports } = engine.pdfium;
+  // Bytes of UTF-16LE with a final zero.
+  const bytes = engine.FPDFAnnot_GetStringValue(annot, key, 0, 0);
+  if (bytes <= 2) return "";
+  const at = wasmExports.malloc(bytes);
+  try {
+    engine.FPDFAnnot_GetStringValue(annot, key, at, bytes);
+    return wideText(engine, at, bytes / 2 - 1);
+  } finally {
+    wasmExports.free(at);
+  }
+}
+
+function boundedText(engine: RasterEngine, textPage: number, left: number, top: number, right: number, bottom: number): string {
+  const { wasmExports } = engine.pdfium;
+  const units = engine.FPDFText_GetBoundedText(textPage, left, top, right, bottom, 0, 0);
+  if (units <= 0) return "";
+  const at = wasmExports.malloc((units + 1) * 2);
+  try {
+    const written = engine.FPDFText_GetBoundedText(textPage, left, top, right, bottom, at, units + 1);
+    return wideText(engine, at, Math.max(0, Math.min(written, units)));
+  } finally {
+    wasmExports.free(at);
+  }
+}
+
+const collapse = (text: string) => text.replace(/\s+/gu, " ").trim();
+
+interface Read extends ReturnedComment {
+  index: number;
+  /** Index of the annotation this one answers, or -1. */
+  answers: number;
+}
+
+function readPage(engine: RasterEngine, document: number, pageIndex: number, scratch: number): ReturnedComment[] {
+  const page = engine.FPDF_LoadPage(document, pageIndex);
+  if (page === 0) throw new Error("Page " + (pageIndex + 1) + " of this PDF could not be read.");
+  let textPage = 0;
+  const floats = () => new Float32Array(engine.pdfium.HEAPU8.buffer, scratch, 8);
+  try {
+    const read: Read[] = [];
+    const count = engine.FPDFPage_GetAnnotCount(page);
+    for (let index = 0; index < count; index++) {
+      const annot = engine.FPDFPage_GetAnnot(page, index);
+      if (annot === 0) continue;
+      try {
+        const kind = kinds.get(engine.FPDFAnnot_GetSubtype(annot));
+        if (kind === undefined) continue;
+        let answers = -1;
+        if (engine.FPDFAnnot_HasKey(annot, "IRT")) {
+          const parent = engine.FPDFAnnot_GetLinkedAnnot(annot, "IRT");
+          if (parent !== 0) {
+            answers = engine.FPDFPage_GetAnnotIndex(page, parent);
+            engine.FPDFPage_CloseAnnot(parent);
+          }
+        }
+        const rect = { left: 0, bottom: 0, right: 0, top: 0 };
+        if (engine.FPDFAnnot_GetRect(annot, scratch)) {
+          const [left, top, right, bottom] = floats();
+          Object.assign(rect, { left: Math.min(left!, right!), right: Math.max(left!, right!), bottom: Math.min(top!, bottom!), top: Math.max(top!, bottom!) });
+        }
+        const quads: MarkQuad[] = [];
+        let markedText: string | null = null;
+        if (textMarkups.has(kind)) {
+          const marked: string[] = [];
+          const quadCount = engine.FPDFAnnot_CountAttachmentPoints(annot);
+          for (let q = 0; q < quadCount; q++) {
+            if (!engine.FPDFAnnot_GetAttachmentPoints(annot, q, scratch)) continue;
+            const quad = [...floats()] as unknown as MarkQuad;
+            quads.push(quad);
+            if (textPage === 0) textPage = engine.FPDFText_LoadPage(page);
+            if (textPage === 0) continue;
+            const xs = [quad[0], quad[2], quad[4], quad[6]];
+            const ys = [quad[1], quad[3], quad[5], quad[7]];
+            marked.push(boundedText(engine, textPage, Math.min(...xs), Math.max(...ys), Math.max(...xs), Math.min(...ys)));
+          }
+          markedText = collapse(marked.join(" "));
+        }
+        const date = pdfDateText(stringValue(engine, annot, "M")) ?? pdfDateText(stringValue(engine, annot, "CreationDate"));
+        read.push({
+          index,
+          answers,
+          kind,
+          page: pageIndex + 1,
+          rect,
+          quads,
+          author: stringValue(engine, annot, "T").trim(),
+          date,
+          comment: stringValue(engine, annot, "Contents").trim(),
+          markedText,
+        });
+      } finally {
+        engine.FPDFPage_CloseAnnot(annot);
+      }
+    }
+    // A reply joins the remark it answers, after the ones before it; replies to replies follow the chain.
+    const byIndex = new Map(read.map((item) => [item.index, item]));
+    const rootOf = (item: Read): Read => {
+      let at = item;
+      for (let steps = 0; at.answers >= 0 && steps < read.length; steps++) {
+        const parent = byIndex.get(at.answers);
+        if (parent === undefined || parent === item) break;
+        at = parent;
+      }
+      return at;
+    };
+    const comments: Read[] = [];
+    for (const item of read) {
+      const root = rootOf(item);
+      if (root === item && item.answers < 0) comments.push(item);
+      else if (root !== item && root.answers < 0) {
+        if (item.comment !== "") root.comment = root.comment === "" ? item.comment : root.comment + "\n" + item.comment;
+      } else if (root === item) {
+        // Answers an annotation that is not a remark (a link, a form field): it stands on its own.
+        comments.push(item);
+      }
+    }
+    return comments.map(({ index: _index, answers: _answers, ...comment }) => comment);
+  } finally {
+    if (textPage !== 0) engine.FPDFText_ClosePage(textPage);
+    engine.FPDF_ClosePage(page);
+  }
+}
+
+/**
+ * Every remark a reviewer left on the pages of a returned PDF, page by page in the file's order.
+ * Popups and links, form fields and other annotations that carry no remark are left out.
+ */
+export async function readReturnedComments(bytes: Uint8Array): Promise<ReturnedComment[]> {
+  if (bytes.length === 0) throw new Error("The PDF file is empty.");
+  if (bytes.length < 5 || pdfSignature.some((byte, i) => bytes[i] !== byte)) throw new Error("This file is not a PDF.");
+  const engine = await rasterEngine();
+  const { wasmExports } = engine.pdfium;
+  const data = wasmExports.malloc(bytes.length);
+  if (data === 0) throw new Error("This PDF is too large to read.");
+  engine.pdfium.HEAPU8.set(bytes, data);
+  // The engine asks for a password only through this argument: none is given.
+  const document = engine.FPDF_LoadMemDocument(data, bytes.length, null as unknown as string);
+  if (document === 0) {
+    const error = engine.FPDF_GetLastError();
+    wasmExports.free(data);
+    throw new Error(
+      error === passwordError ? "This PDF is locked with a password." : "This PDF could not be opened. It may be damaged.",
+    );
+  }
+  const scratch = wasmExports.malloc(32);
+  try {
+    const comments: ReturnedComment[] = [];
+    const pages = engine.FPDF_GetPageCount(document);
+    for (let index = 0; index < pages; index++) comments.push(...readPage(engine, document, index, scratch));
+    return comments;
+  } finally {
+    wasmExports.free(scratch);
+    engine.FPDF_CloseDocument(document);
+    wasmExports.free(data);
+  }
+}

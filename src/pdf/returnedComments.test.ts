@@ -11,7 +11,9 @@ import { annotatedByPdfium, pdfiumDocument, pdfiumWords, type PdfiumWord } from 
 import { run } from "./testing/poppler";
 
 const feeSentence = "The project fee is USD 5,730.";
-const depositWords = "A 50% deposit is due before work begins";
+// Runs over two lines, so the rect holds more than the quads do.
+const launchWords = "the remaining 50% is due before final launch.";
+const thirdPartyWords = "Third-party fees are not included";
 
 let exported: Uint8Array;
 let words: PdfiumWord[];
@@ -61,7 +63,7 @@ describe("comments marked up in a PDFium-based viewer", () => {
 
   beforeAll(async () => {
     const fee = linesOf(feeSentence);
-    const deposit = linesOf(depositWords);
+    const launch = linesOf(launchWords);
     const marked = await annotatedByPdfium(exported, [
       {
         subtype: 9,
@@ -71,10 +73,12 @@ describe("comments marked up in a PDFium-based viewer", () => {
         strings: { Contents: "  Can the fee be split in three?\n", T: "Jordan Lee", M: "D:20270104091500+01'00'" },
       },
       // A strike-out without a remark, dated only when made.
-      { subtype: 12, page: 1, rect: enclosing(deposit), quads: deposit, strings: { CreationDate: "D:20270103170405Z" } },
+      { subtype: 12, page: 1, rect: enclosing(launch), quads: launch, strings: { CreationDate: "D:20270103170405Z" } },
       { subtype: 1, page: 2, rect: [520, 760, 540, 780], strings: { Contents: "Signed copy to follow.", T: "Sam Ortiz" } },
       { subtype: 16, page: 2, rect: [300, 600, 500, 700], strings: { Contents: "Signed copy to follow." } },
       { subtype: 2, page: 1, rect: [72, 72, 200, 90] },
+      // A squiggly line a writer left without its quads.
+      { subtype: 11, page: 1, rect: enclosing(linesOf(thirdPartyWords)), strings: { T: "Sam Ortiz" } },
       { subtype: 15, page: 2, rect: [100, 100, 200, 160], stroke: [110, 110, 150, 150, 190, 120], strings: { Contents: "Move this up" } },
     ]);
     comments = await readReturnedComments(marked);
@@ -84,12 +88,16 @@ describe("comments marked up in a PDFium-based viewer", () => {
     expect(comments.map(({ kind, page, author, date, comment }) => ({ kind, page, author, date, comment }))).toEqual([
       { kind: "highlight", page: 1, author: "Jordan Lee", date: "2027-01-04T09:15:00", comment: "Can the fee be split in three?" },
       { kind: "strikeout", page: 1, author: "", date: "2027-01-03T17:04:05", comment: "" },
+      { kind: "squiggly", page: 1, author: "Sam Ortiz", date: null, comment: "" },
       { kind: "note", page: 2, author: "Sam Ortiz", date: null, comment: "Signed copy to follow." },
       { kind: "drawing", page: 2, author: "", date: null, comment: "Move this up" },
     ]);
     expect(normalised(comments[0]!.markedText)).toBe(feeSentence);
-    expect(normalised(comments[1]!.markedText)).toBe(depositWords);
-    expect(comments.slice(2).map((c) => [c.markedText, c.quads])).toEqual([
+    expect(normalised(comments[1]!.markedText)).toBe(launchWords);
+    expect(comments[1]!.quads).toHaveLength(2);
+    expect(normalised(comments[2]!.markedText)).toBe(thirdPartyWords);
+    expect(comments[2]!.quads).toEqual([]);
+    expect(comments.slice(3).map((c) => [c.markedText, c.quads])).toEqual([
       [null, []],
       [null, []],
     ]);

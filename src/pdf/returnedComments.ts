@@ -19,7 +19,7 @@ export interface ReturnedComment {
   date: string | null;
   /** The remark, trimmed, with the texts of its replies appended on lines of their own. */
   comment: string;
-  /** The page text under the quads of a text markup, whitespace collapsed; null for other kinds. */
+  /** The page text under the quads of a text markup (its rect if it has none), whitespace collapsed; null for other kinds. */
   markedText: string | null;
 }
 
@@ -140,6 +140,11 @@ function readPage(engine: RasterEngine, document: number, pageIndex: number, scr
             const xs = [quad[0], quad[2], quad[4], quad[6]];
             const ys = [quad[1], quad[3], quad[5], quad[7]];
             marked.push(boundedText(engine, textPage, Math.min(...xs), Math.max(...ys), Math.max(...xs), Math.min(...ys)));
+          }
+          // Some writers leave the quads out; the rect is then the best guess at what was marked.
+          if (quads.length === 0 && rect.right > rect.left && rect.top > rect.bottom) {
+            if (textPage === 0) textPage = engine.FPDFText_LoadPage(page);
+            if (textPage !== 0) marked.push(boundedText(engine, textPage, rect.left, rect.top, rect.right, rect.bottom));
           }
           markedText = collapse(marked.join(" "));
         }

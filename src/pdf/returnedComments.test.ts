@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { sampleContract } from "../model";
 import { buildContractPdf, pageHeight } from ".";
-import { pdfDateText, readReturnedComments, type ReturnedComment } from "./returnedComments";
+import { pdfDateText, readReturnedComments, richTextPlain, type ReturnedComment } from "./returnedComments";
 import { testFonts } from "./testing/fixtures";
 import { annotatedByPdfium, pdfiumDocument, pdfiumWords, type PdfiumWord } from "./testing/pdfium";
 import { run } from "./testing/poppler";
@@ -79,6 +79,7 @@ describe("comments marked up in a PDFium-based viewer", () => {
       { subtype: 2, page: 1, rect: [72, 72, 200, 90] },
       // A squiggly line a writer left without its quads.
       { subtype: 11, page: 1, rect: enclosing(linesOf(thirdPartyWords)), strings: { T: "Sam Ortiz" } },
+      { subtype: 3, page: 2, rect: [72, 500, 300, 540], strings: { RC: "<body><p>Fees &amp; dates</p><p>agreed</p></body>" } },
       { subtype: 15, page: 2, rect: [100, 100, 200, 160], stroke: [110, 110, 150, 150, 190, 120], strings: { Contents: "Move this up" } },
     ]);
     comments = await readReturnedComments(marked);
@@ -90,6 +91,7 @@ describe("comments marked up in a PDFium-based viewer", () => {
       { kind: "strikeout", page: 1, author: "", date: "2027-01-03T17:04:05", comment: "" },
       { kind: "squiggly", page: 1, author: "Sam Ortiz", date: null, comment: "" },
       { kind: "note", page: 2, author: "Sam Ortiz", date: null, comment: "Signed copy to follow." },
+      { kind: "textbox", page: 2, author: "", date: null, comment: "Fees & dates\nagreed" },
       { kind: "drawing", page: 2, author: "", date: null, comment: "Move this up" },
     ]);
     expect(normalised(comments[0]!.markedText)).toBe(feeSentence);
@@ -98,6 +100,7 @@ describe("comments marked up in a PDFium-based viewer", () => {
     expect(normalised(comments[2]!.markedText)).toBe(thirdPartyWords);
     expect(comments[2]!.quads).toEqual([]);
     expect(comments.slice(3).map((c) => [c.markedText, c.quads])).toEqual([
+      [null, []],
       [null, []],
       [null, []],
     ]);
@@ -196,5 +199,16 @@ describe("pdfDateText", () => {
     ["", null],
   ])("reads %j as %j", (value, expected) => {
     expect(pdfDateText(value)).toBe(expected);
+  });
+});
+
+describe("richTextPlain", () => {
+  it.each([
+    ["<body><p>One</p><p>Two</p></body>", "One\nTwo"],
+    ["<p>A<br/>B</p>", "A\nB"],
+    ["Fish &amp; chips &lt;3 &#233;t&#xE9;", "Fish & chips <3 été"],
+    ["&bogus; &#0;", "&bogus; &#0;"],
+  ])("reads %j as %j", (rich, expected) => {
+    expect(richTextPlain(rich)).toBe(expected);
   });
 });

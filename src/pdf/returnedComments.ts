@@ -91,6 +91,30 @@ function boundedText(engine: RasterEngine, textPage: number, left: number, top: 
   }
 }
 
+const entities: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'", nbsp: "\u00a0" };
+
+/** The plain text of a rich-text value (XHTML): paragraphs and breaks become line ends. */
+export function richTextPlain(rich: string): string {
+  return rich
+    .replace(/<\/p\s*>|<br\s*\/?>/giu, "\n")
+    .replace(/<[^>]*>/gu, "")
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/giu, (whole, name: string) => {
+      if (name.startsWith("#")) {
+        const code = name[1] === "x" || name[1] === "X" ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+        return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+      }
+      return entities[name.toLowerCase()] ?? whole;
+    })
+    .trim();
+}
+
+/** The remark; a text box that keeps its text only as rich text gives that text. */
+function remarkOf(engine: RasterEngine, annot: number, kind: ReturnedCommentKind): string {
+  const contents = stringValue(engine, annot, "Contents").trim();
+  if (contents !== "" || kind !== "textbox") return contents;
+  return richTextPlain(stringValue(engine, annot, "RC"));
+}
+
 const collapse = (text: string) => text.replace(/\s+/gu, " ").trim();
 
 interface Read extends ReturnedComment {
@@ -158,7 +182,7 @@ function readPage(engine: RasterEngine, document: number, pageIndex: number, scr
           quads,
           author: stringValue(engine, annot, "T").trim(),
           date,
-          comment: stringValue(engine, annot, "Contents").trim(),
+          comment: remarkOf(engine, annot, kind),
           markedText,
         });
       } finally {

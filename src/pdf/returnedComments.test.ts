@@ -138,12 +138,12 @@ describe("comments marked up in a MuPDF-based viewer", () => {
     }
   });
 
-  it("gives each remark with its kind, author and marked text, a reply joined to the note it answers", () => {
+  it("gives each remark with its kind, author and marked text, replies joined to the note they answer", () => {
     expect(comments.map(({ kind, page, author, comment }) => ({ kind, page, author, comment }))).toEqual([
       { kind: "highlight", page: 1, author: "Jordan Lee", comment: "Can the fee be split in three?" },
       { kind: "underline", page: 1, author: "Jordan Lee", comment: "Who else is involved?" },
       { kind: "caret", page: 1, author: "Jordan Lee", comment: "add: and hosting" },
-      { kind: "note", page: 1, author: "Sam Ortiz", comment: "Looks good overall.\nThank you." },
+      { kind: "note", page: 1, author: "Sam Ortiz", comment: "Looks good overall.\nThank you.\nYou are welcome." },
       { kind: "textbox", page: 1, author: "Sam Ortiz", comment: "Please send the final draft by Friday." },
     ]);
     expect(comments.map((c) => normalised(c.markedText))).toEqual([feeSentence, "Northstar Studio will provide", null, null, null]);

@@ -7,7 +7,7 @@ import { sampleContract } from "../model";
 import { buildContractPdf, pageHeight } from ".";
 import { pdfDateText, readReturnedComments, richTextPlain, type ReturnedComment } from "./returnedComments";
 import { testFonts } from "./testing/fixtures";
-import { annotatedByPdfium, pdfiumDocument, pdfiumWords, type PdfiumWord } from "./testing/pdfium";
+import { annotatedByPdfium, markedUpByPdfium, pdfiumDocument, pdfiumWords, type PdfiumWord } from "./testing/pdfium";
 import { run } from "./testing/poppler";
 
 const feeSentence = "The project fee is USD 5,730.";
@@ -119,6 +119,16 @@ describe("comments marked up in a PDFium-based viewer", () => {
       const [l, b, r, t] = fee[i]!;
       [l, t, r, t, l, b, r, b].forEach((value, j) => expect(quad[j]).toBeCloseTo(value, 2));
     });
+  });
+  it.each([
+    ["added as an update", true],
+    ["with the file written anew", false],
+  ])("reads the remarks of a file saved %s", async (_, incremental) => {
+    const read = await readReturnedComments(await markedUpByPdfium(exported, incremental));
+    expect(read.map(({ kind, page, comment }) => ({ kind, page, comment }))).toEqual([
+      { kind: "highlight", page: 1, comment: "Please check the delivery dates." },
+      { kind: "note", page: 1, comment: "Signed copy to follow." },
+    ]);
   });
 });
 

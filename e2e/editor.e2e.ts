@@ -265,7 +265,10 @@ describe.concurrent("the editor", () => {
     for (const [n, text] of [[1, "First draft"], [2, ""], [3, "Fees agreed"]] as const) {
       await note.fill(text);
       await save.click();
-      await expect.poll(() => statusLine(page).textContent(), patience).toBe("Version " + n + " saved.");
+      // The version is kept once it is the one being edited; the autosave of the edit just
+      // before may then replace the version's text in the status line.
+      await expect.poll(() => page.getByText("Now editing: Version " + n, { exact: true }).count(), patience).toBe(1);
+      await expect.poll(() => statusLine(page).textContent(), patience).toMatch(new RegExp(`^(Version ${n} saved\\.|Draft saved on this device)$`));
     }
     await expect(page.getByText("Now editing: Version 3", { exact: true }).count()).resolves.toBe(1);
     await expect(note.inputValue()).resolves.toBe("");

@@ -174,6 +174,17 @@ class Device {
 }
 
 const title = (w: Window) => w.workspace.draft.agreementTitle;
+/** A device with three windows, the first loaded, and the seeded choices of a randomised run. */
+async function threeWindows(seed: number) {
+  const device = new Device();
+  const next = random(seed);
+  const pick = <T>(list: readonly T[]): T | undefined => list[Math.floor(next() * list.length)];
+  await device.open().loaded;
+  device.open();
+  device.open();
+  return { device, next, pick };
+}
+
 /** The window that holds the store and is ready to write, if any. */
 function writingWindow(device: Device): Window | undefined {
   const holder = device.holder();
@@ -344,12 +355,7 @@ describe("one writer across windows", () => {
   });
 
   it.each([1, 2, 3])("keeps one writer and every saved keystroke through typing, hand-overs, crashes and reopening (seed %i)", async (seed) => {
-    const device = new Device();
-    const next = random(seed);
-    const pick = <T>(list: readonly T[]): T | undefined => list[Math.floor(next() * list.length)];
-    await device.open().loaded;
-    device.open();
-    device.open();
+    const { device, next, pick } = await threeWindows(seed);
     /** Titles a window said were saved, as stored at that moment. */
     const reportedSaved: string[] = [];
     let token = 0;
@@ -385,12 +391,7 @@ describe("one writer across windows", () => {
 
 describe("windows closed by the user", () => {
   it.each([4, 5, 6])("lose nothing typed in the pause through hiding, closing, crashes, hand-overs and reopening (seed %i)", async (seed) => {
-    const device = new Device();
-    const next = random(seed);
-    const pick = <T>(list: readonly T[]): T | undefined => list[Math.floor(next() * list.length)];
-    await device.open().loaded;
-    device.open();
-    device.open();
+    const { device, next, pick } = await threeWindows(seed);
     /** The drafts of writing windows as they were closed. */
     const closedWith: string[] = [];
     let token = 0;

@@ -24,6 +24,7 @@ import {
 import { placeSignatures, type ContractSignatures, type PlacedSignature, type PlacedSignatures } from "./contractSignatures";
 import { decodeLogo } from "./logoImage";
 import { contractSourceFile } from "./contractSource";
+import { firstPartyLabel, printedClauses, printedTitle, sectionNumber, signaturesHeading, signaturesLead } from "./contractParts";
 
 const secondary = "#657184";
 const faint = "#8A96A7";
@@ -192,19 +193,13 @@ function partyCard(s: DocumentStyle, label: string, name: string, details: strin
 }
 
 function parties(c: Contract, s: DocumentStyle): Node {
-  const a = partyCard(s, "Party A", c.partyAName, [c.partyARepresentative, c.partyAEmail, c.partyAAddress]);
+  const a = partyCard(s, firstPartyLabel, c.partyAName, [c.partyARepresentative, c.partyAEmail, c.partyAAddress]);
   const b = partyCard(s, "Party B", c.partyBName, [c.partyBRepresentative, c.partyBEmail, c.partyBAddress]);
   return tag("Div", box({ padding: insets({ bottom: 10 }) }, row("start", [fill(a), hgap(12), fill(b)])));
 }
 
-/** Section numbers have at least two digits: 01 to 09, then 10, 11 and on. */
-export function sectionNumber(n: number): string {
-  return String(n).padStart(2, "0");
-}
-
 function sectionBlocks(clauses: readonly Clause[], s: DocumentStyle): Node[] {
-  const printed = clauses.filter((c) => trimText(c.title) !== "" || trimText(c.body) !== "");
-  return printed.flatMap((clause, i) => {
+  return printedClauses(clauses).flatMap((clause, i) => {
     const minimal = s.template === "minimal";
     const badge = box(
       {
@@ -225,7 +220,7 @@ function sectionBlocks(clauses: readonly Clause[], s: DocumentStyle): Node[] {
         row("center", [
           badge,
           hgap(14),
-          fill(text(trimmedOr(clause.title, "Agreement section"), s.text(11.5, { face: "bold", colour: "#162D35" }))),
+          fill(text(printedTitle(clause), s.text(11.5, { face: "bold", colour: "#162D35" }))),
         ]),
       ),
     );
@@ -295,14 +290,9 @@ function signatures(c: Contract, s: DocumentStyle, signed: PlacedSignatures | nu
       { padding: insets({ top: 18 }), borders: { top: rule(ruleColour) }, splittable: true },
       column(
         [
-          tag("H2", text("Signatures", s.text(11.5, { face: "bold" }))),
+          tag("H2", text(signaturesHeading, s.text(11.5, { face: "bold" }))),
           vgap(5),
-          p(
-            text(
-              "The parties indicate acceptance of the final reviewed agreement by signing below.",
-              s.text(8, { colour: secondary }),
-            ),
-          ),
+          p(text(signaturesLead, s.text(8, { colour: secondary }))),
           row("start", [fill(a), hgap(40), fill(b)]),
         ],
         { splittable: true },

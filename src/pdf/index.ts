@@ -14,7 +14,8 @@ export { hanFormsOf, setShaperWasmAddress } from "./text";
 export type { DocumentStyle, TextOptions } from "./documentStyle";
 export { documentFooter, documentPage, documentStyle, pageHeight, pageMargins, pageWidth } from "./documentStyle";
 export { documentCreator, documentProducer } from "./documentInfo";
-export { buildContractPdf, contractBody, sectionNumber } from "./contractDocument";
+export { buildContractPdf, contractBody } from "./contractDocument";
+export { sectionNumber } from "./contractParts";
 export { embeddedContractName } from "./contractSource";
 export { readEmbeddedContract } from "./embeddedContract";
 export type { ContractSignatures } from "./contractSignatures";
@@ -67,3 +68,5 @@ export { readReturnedComments } from "./returnedComments";
 export { hexText, sha256 } from "./seal/digest";
 /** The seal's code (certificates and signatures), loaded on first use: most runs never seal or check a file. */
 export const loadSeal = () => import("./seal");
+export type { ReturnedPdf, ReturnedRemark } from "./returnedPdf";
+export { readReturnedPdf } from "./returnedPdf";

@@ -7,7 +7,7 @@ import { sampleContract } from "../model";
 import { buildContractPdf, pageHeight } from ".";
 import { pdfDateText, readReturnedComments, richTextPlain, type ReturnedComment } from "./returnedComments";
 import { testFonts } from "./testing/fixtures";
-import { annotatedByPdfium, markedUpByPdfium, pdfiumDocument, pdfiumWords, type PdfiumWord } from "./testing/pdfium";
+import { annotatedByPdfium, enclosing, markedUpByPdfium, pdfiumDocument, pdfiumWords, phraseLines, type PdfiumWord } from "./testing/pdfium";
 import { run } from "./testing/poppler";
 
 const feeSentence = "The project fee is USD 5,730.";
@@ -24,39 +24,9 @@ beforeAll(async () => {
 });
 
 /** The boxes of `phrase` on page 1 as PDFium sees its words, one per line, y up. */
-function linesOf(phrase: string): [number, number, number, number][] {
-  const wanted = phrase.split(" ");
-  const onPage = words.filter((word) => word.page === 1);
-  const start = onPage.findIndex((_, i) => wanted.every((text, j) => onPage[i + j]?.text === text));
-  if (start < 0) throw new Error("not on page 1: " + phrase);
-  const lines: [number, number, number, number][] = [];
-  let lineTop = Number.NaN;
-  for (const word of onPage.slice(start, start + wanted.length)) {
-    const box: [number, number, number, number] = [word.xMin, pageHeight - word.yMax, word.xMax, pageHeight - word.yMin];
-    const last = lines.at(-1);
-    if (last !== undefined && Math.abs(word.yMin - lineTop) < 2) {
-      last[0] = Math.min(last[0], box[0]);
-      last[1] = Math.min(last[1], box[1]);
-      last[2] = Math.max(last[2], box[2]);
-      last[3] = Math.max(last[3], box[3]);
-    } else {
-      lines.push(box);
-      lineTop = word.yMin;
-    }
-  }
-  return lines;
-}
+const linesOf = (phrase: string) => phraseLines(words, phrase, 1, pageHeight);
 
 const normalised = (text: string | null) => text?.replace(/\s+/gu, " ").trim() ?? null;
-
-function enclosing(quads: [number, number, number, number][]): [number, number, number, number] {
-  return [
-    Math.min(...quads.map((q) => q[0])) - 1,
-    Math.min(...quads.map((q) => q[1])) - 1,
-    Math.max(...quads.map((q) => q[2])) + 1,
-    Math.max(...quads.map((q) => q[3])) + 1,
-  ];
-}
 
 describe("comments marked up in a PDFium-based viewer", () => {
   let comments: ReturnedComment[];

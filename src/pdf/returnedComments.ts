@@ -123,7 +123,73 @@ interface Read extends ReturnedComment {
   answers: number;
 }
 
-function readPage(engine: RasterEngine, document: number, pageIndex: number, scratch: number): ReturnedComment[] {
+/** Where a part's head was found: its page, from 1, and the top of its first character, in PDF points, y up. */
+export interface HeadPlace {
+  page: number;
+  top: number;
+}
+
+// Heads are compared without white space, so a line break or a spacing of the layout changes nothing.
+const squeezed = (text: string) => text.normalize("NFC").replace(/[\s\u00ad\u200b-\u200d\u2060\ufeff]+/gu, "");
+
+/** The page's characters without white space, and for each code unit of that text the character it came from. */
+function pageCharacters(engine: RasterEngine, textPage: number): { text: string; chars: number[] } {
+  const count = engine.FPDFText_CountChars(textPage);
+  let text = "";
+  const chars: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const code = engine.FPDFText_GetUnicode(textPage, i);
+    if (code === 0) continue;
+    const character = squeezed(String.fromCodePoint(code));
+    for (let unit = 0; unit < character.length; unit++) chars.push(i);
+    text += character;
+  }
+  return { text, chars };
+}
+
+/**
+ * Looks for the heads still to find on one page, in order, from where the last one was found;
+ * a head may be printed in one of several ways (its readings). A head that is not on the page is
+ * passed over when a later one is, so one head the page text does not give costs only its own part.
+ */
+function findHeads(
+  engine: RasterEngine,
+  textPage: number,
+  pageIndex: number,
+  heads: readonly (readonly string[])[],
+  found: (HeadPlace | null)[],
+  scratch: number,
+): void {
+  if (found.length >= heads.length) return;
+  const { text, chars } = pageCharacters(engine, textPage);
+  let from = 0;
+  for (let j = found.length; j < heads.length; j++) {
+    let at = -1;
+    let length = 0;
+    for (const reading of heads[j]!) {
+      const head = squeezed(reading);
+      const where = head === "" ? -1 : text.indexOf(head, from);
+      if (where >= 0 && (at < 0 || where < at)) [at, length] = [where, head.length];
+    }
+    if (at < 0) continue;
+    let top = Number.NaN;
+    if (engine.FPDFText_GetCharBox(textPage, chars[at]!, scratch, scratch + 8, scratch + 16, scratch + 24)) {
+      top = new Float64Array(engine.pdfium.HEAPU8.buffer, scratch, 4)[3]!;
+    }
+    while (found.length < j) found.push(null);
+    found.push(Number.isFinite(top) ? { page: pageIndex + 1, top } : null);
+    from = at + length;
+  }
+}
+
+function readPage(
+  engine: RasterEngine,
+  document: number,
+  pageIndex: number,
+  scratch: number,
+  heads: readonly (readonly string[])[],
+  found: (HeadPlace | null)[],
+): ReturnedComment[] {
   const page = engine.FPDF_LoadPage(document, pageIndex);
   if (page === 0) throw new Error("Page " + (pageIndex + 1) + " of this PDF could not be read.");
   let textPage = 0;
@@ -211,6 +277,10 @@ function readPage(engine: RasterEngine, document: number, pageIndex: number, scr
         comments.push(item);
       }
     }
+    if (found.length < heads.length) {
+      if (textPage === 0) textPage = engine.FPDFText_LoadPage(page);
+      if (textPage !== 0) findHeads(engine, textPage, pageIndex, heads, found, scratch);
+    }
     return comments.map(({ index: _index, answers: _answers, ...comment }) => comment);
   } finally {
     if (textPage !== 0) engine.FPDFText_ClosePage(textPage);
@@ -223,6 +293,18 @@ function readPage(engine: RasterEngine, document: number, pageIndex: number, scr
  * Popups and links, form fields and other annotations that carry no remark are left out.
  */
 export async function readReturnedComments(bytes: Uint8Array): Promise<ReturnedComment[]> {
+  return (await readReturnedMarks(bytes, [])).comments;
+}
+
+/**
+ * The remarks of a returned PDF, and where the pages show each of `heads` (texts the document
+ * printed in this order, each in the ways a reader may give it, found in the page text; null for
+ * one not found), in one reading.
+ */
+export async function readReturnedMarks(
+  bytes: Uint8Array,
+  heads: readonly (readonly string[])[],
+): Promise<{ comments: ReturnedComment[]; heads: (HeadPlace | null)[] }> {
   if (bytes.length === 0) throw new Error("The PDF file is empty.");
   if (bytes.length < 5 || pdfSignature.some((byte, i) => bytes[i] !== byte)) throw new Error("This file is not a PDF.");
   const engine = await rasterEngine();
@@ -242,9 +324,11 @@ export async function readReturnedComments(bytes: Uint8Array): Promise<ReturnedC
   const scratch = wasmExports.malloc(32);
   try {
     const comments: ReturnedComment[] = [];
+    const found: (HeadPlace | null)[] = [];
     const pages = engine.FPDF_GetPageCount(document);
-    for (let index = 0; index < pages; index++) comments.push(...readPage(engine, document, index, scratch));
-    return comments;
+    for (let index = 0; index < pages; index++) comments.push(...readPage(engine, document, index, scratch, heads, found));
+    while (found.length < heads.length) found.push(null);
+    return { comments, heads: found };
   } finally {
     wasmExports.free(scratch);
     engine.FPDF_CloseDocument(document);

@@ -104,6 +104,46 @@ export async function pdfiumWords(bytes: Uint8Array): Promise<PdfiumWord[]> {
   return (await readPages(bytes)).flatMap((page) => page.words);
 }
 
+/** A box on a page: left, bottom, right, top, in PDF points, y up. */
+export type PageBox = [number, number, number, number];
+
+/**
+ * The boxes of `phrase` (its words as PDFium has them, in order) on `page`, one per line, y up
+ * on a page `pageHeight` points high; what a reviewer's selection of it covers.
+ */
+export function phraseLines(words: readonly PdfiumWord[], phrase: string, page: number, pageHeight: number): PageBox[] {
+  const wanted = phrase.split(" ");
+  const onPage = words.filter((word) => word.page === page);
+  const start = onPage.findIndex((_, i) => wanted.every((text, j) => onPage[i + j]?.text === text));
+  if (start < 0) throw new Error("not on page " + page + ": " + phrase);
+  const lines: PageBox[] = [];
+  let lineTop = Number.NaN;
+  for (const word of onPage.slice(start, start + wanted.length)) {
+    const box: PageBox = [word.xMin, pageHeight - word.yMax, word.xMax, pageHeight - word.yMin];
+    const last = lines.at(-1);
+    if (last !== undefined && Math.abs(word.yMin - lineTop) < 2) {
+      last[0] = Math.min(last[0], box[0]);
+      last[1] = Math.min(last[1], box[1]);
+      last[2] = Math.max(last[2], box[2]);
+      last[3] = Math.max(last[3], box[3]);
+    } else {
+      lines.push(box);
+      lineTop = word.yMin;
+    }
+  }
+  return lines;
+}
+
+/** The box around `boxes`, a point wider on every side. */
+export function enclosing(boxes: readonly PageBox[]): PageBox {
+  return [
+    Math.min(...boxes.map((q) => q[0])) - 1,
+    Math.min(...boxes.map((q) => q[1])) - 1,
+    Math.max(...boxes.map((q) => q[2])) + 1,
+    Math.max(...boxes.map((q) => q[3])) + 1,
+  ];
+}
+
 /** Characters that are neither text nor layout: what a reader gives for glyphs it cannot map. */
 // eslint-disable-next-line no-control-regex -- what the check looks for
 export const controlCharacters = /[\u0000-\u0008\u000b\u000e-\u001f\u007f\ufffd]/u;

@@ -16,10 +16,18 @@ import {
   type StartedApp,
 } from "./app";
 import { createLogoWorkerConverter, installLogoConverter } from "./logo";
-import { createPdfWorkerBuilder, createRasterWorkerClient, createRasterWorkerPool, installPdfBuilder, installPreviewRasterizer } from "./pdf";
+import {
+  createPdfWorkerBuilder,
+  createRasterWorkerClient,
+  createRasterWorkerPool,
+  createReturnedWorkerReader,
+  installPdfBuilder,
+  installPreviewRasterizer,
+  installReturnedPdfReader,
+} from "./pdf";
 import { createBrowserPlatform, fetchIntoServiceWorker, loadFontFileUrls, registerServiceWorker } from "./platform/browser";
 import { HomeFrame } from "./screens";
-import { createLogoWorker, createPdfWorker, createRasterWorker } from "./workers";
+import { createLogoWorker, createPdfWorker, createRasterWorker, createReturnedWorker } from "./workers";
 
 const platform = createBrowserPlatform();
 // One checker for the whole run: the download server is asked at most once.
@@ -66,6 +74,7 @@ const cores = navigator.hardwareConcurrency || 1;
 const memory = (navigator as { deviceMemory?: number }).deviceMemory ?? 8;
 const pageWorkers = cores >= 8 && memory >= 4 ? 4 : cores >= 4 ? 2 : 1;
 installPreviewRasterizer(createRasterWorkerPool(Array.from({ length: pageWorkers }, () => createRasterWorkerClient(createRasterWorker))));
+installReturnedPdfReader(createReturnedWorkerReader(createReturnedWorker));
 const logoWorker = createLogoWorkerConverter(createLogoWorker);
 installLogoConverter(logoWorker.convert, logoWorker.prepare);
 // A language with a font of its own is shown once its interface texts can be drawn in that font.

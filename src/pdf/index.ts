@@ -70,3 +70,7 @@ export { hexText, sha256 } from "./seal/digest";
 export const loadSeal = () => import("./seal");
 export type { ReturnedPdf, ReturnedRemark } from "./returnedPdf";
 export { readReturnedPdf } from "./returnedPdf";
+export type { ReturnedPdfReading } from "./returnedPdf";
+export type { ReturnedPdfReader, ReturnedWorkerCommands, ReturnedWorkerPort } from "./returnedPdfReader";
+export { createReturnedWorkerHost, createReturnedWorkerReader, installReturnedPdfReader, returnedPdfReader } from "./returnedPdfReader";
+export type { UnreadablePdfReason } from "./returnedComments";

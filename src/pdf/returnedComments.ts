@@ -43,6 +43,27 @@ const kinds: ReadonlyMap<number, ReturnedCommentKind> = new Map([
 const textMarkups = new Set<ReturnedCommentKind>(["highlight", "underline", "strikeout", "squiggly"]);
 
 const pdfSignature = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
+
+/** Readers take the header anywhere in the first kilobyte. */
+export function hasPdfHeader(bytes: Uint8Array): boolean {
+  const end = Math.min(bytes.length, 1024) - pdfSignature.length;
+  for (let at = 0; at <= end; at++) if (pdfSignature.every((byte, i) => bytes[at + i] === byte)) return true;
+  return false;
+}
+
+export type UnreadablePdfReason = "empty" | "not a pdf" | "too large" | "locked" | "damaged" | "page";
+
+/** Why a returned file cannot be read; `page` (from 1) is the page that failed, for "page". */
+export class UnreadablePdf extends Error {
+  constructor(
+    readonly reason: UnreadablePdfReason,
+    message: string,
+    readonly page: number | null = null,
+  ) {
+    super(message);
+    this.name = "UnreadablePdf";
+  }
+}
 const passwordError = 4;
 
 /** A PDF date ("D:20270104091500+01'00'") as its local time, or null. */
@@ -191,7 +212,7 @@ function readPage(
   found: (HeadPlace | null)[],
 ): ReturnedComment[] {
   const page = engine.FPDF_LoadPage(document, pageIndex);
-  if (page === 0) throw new Error("Page " + (pageIndex + 1) + " of this PDF could not be read.");
+  if (page === 0) throw new UnreadablePdf("page", "Page " + (pageIndex + 1) + " of this PDF could not be read.", pageIndex + 1);
   let textPage = 0;
   const floats = () => new Float32Array(engine.pdfium.HEAPU8.buffer, scratch, 8);
   try {
@@ -305,21 +326,21 @@ export async function readReturnedMarks(
   bytes: Uint8Array,
   heads: readonly (readonly string[])[],
 ): Promise<{ comments: ReturnedComment[]; heads: (HeadPlace | null)[] }> {
-  if (bytes.length === 0) throw new Error("The PDF file is empty.");
-  if (bytes.length < 5 || pdfSignature.some((byte, i) => bytes[i] !== byte)) throw new Error("This file is not a PDF.");
+  if (bytes.length === 0) throw new UnreadablePdf("empty", "The PDF file is empty.");
+  if (!hasPdfHeader(bytes)) throw new UnreadablePdf("not a pdf", "This file is not a PDF.");
   const engine = await rasterEngine();
   const { wasmExports } = engine.pdfium;
   const data = wasmExports.malloc(bytes.length);
-  if (data === 0) throw new Error("This PDF is too large to read.");
+  if (data === 0) throw new UnreadablePdf("too large", "This PDF is too large to read.");
   engine.pdfium.HEAPU8.set(bytes, data);
   // The engine asks for a password only through this argument: none is given.
   const document = engine.FPDF_LoadMemDocument(data, bytes.length, null as unknown as string);
   if (document === 0) {
     const error = engine.FPDF_GetLastError();
     wasmExports.free(data);
-    throw new Error(
-      error === passwordError ? "This PDF is locked with a password." : "This PDF could not be opened. It may be damaged.",
-    );
+    throw error === passwordError
+      ? new UnreadablePdf("locked", "This PDF is locked with a password.")
+      : new UnreadablePdf("damaged", "This PDF could not be opened. It may be damaged.");
   }
   const scratch = wasmExports.malloc(32);
   try {

@@ -1,7 +1,7 @@
 import type { JsonObject } from "../model";
 import { contractPartHeads, firstPartName } from "./contractParts";
 import { readEmbeddedContract } from "./embeddedContract";
-import { readReturnedMarks, type HeadPlace, type ReturnedComment } from "./returnedComments";
+import { readReturnedMarks, UnreadablePdf, type HeadPlace, type ReturnedComment, type UnreadablePdfReason } from "./returnedComments";
 
 /** A remark of a returned PDF, with the part of the contract it was made on. */
 export interface ReturnedRemark extends ReturnedComment {
@@ -53,4 +53,19 @@ export async function readReturnedPdf(bytes: Uint8Array): Promise<ReturnedPdf> {
     area: contract === null ? "Page " + comment.page : partAt(comment.page, remarkHeight(comment), parts),
   }));
   return { remarks, contract: contract === null ? null : contract.toJson() };
+}
+
+/** A returned PDF as read, or why it could not be. */
+export type ReturnedPdfReading =
+  | { kind: "read"; returned: ReturnedPdf }
+  | { kind: "unreadable"; reason: UnreadablePdfReason; page: number | null };
+
+/** Reads a returned PDF; a file that is not one, or not readable, answers why rather than throwing. */
+export async function readReturnedPdfFile(bytes: Uint8Array): Promise<ReturnedPdfReading> {
+  try {
+    return { kind: "read", returned: await readReturnedPdf(bytes) };
+  } catch (error) {
+    if (error instanceof UnreadablePdf) return { kind: "unreadable", reason: error.reason, page: error.page };
+    throw error;
+  }
 }

@@ -9,6 +9,7 @@ import { TopBar, type TopBarAction } from "../app";
 import { t } from "../l10n";
 import { useLanguage } from "../l10n/menu";
 import type { Contract } from "../model";
+import type { PickedFile } from "../platform";
 import { subscribeErrors, type StoreOwnership, type Workspace } from "../workspace";
 import { LogoPicker, StyleCard, WorkspaceEditor } from "./editor";
 import { ExportArea, SnackbarHost, useShowSnackbar } from "./preview";
@@ -24,6 +25,7 @@ import { PreviewPlaceProvider } from "./previewPlace";
 const PreviewPanel = lazy(() => import("./preview/PreviewPanel").then((m) => ({ default: m.PreviewPanel })));
 const PreviewPage = lazy(() => import("./preview/PreviewPage").then((m) => ({ default: m.PreviewPage })));
 const SavedContractsSheet = lazy(() => import("./SavedContractsSheet").then((m) => ({ default: m.SavedContractsSheet })));
+const ReturnedPdfView = lazy(() => import("./ReturnedPdfView").then((m) => ({ default: m.ReturnedPdfView })));
 
 export const wideLayoutQuery = "(min-width:980px)";
 
@@ -53,6 +55,8 @@ export function HomeFrame({ workspace, ownership, updateButton }: HomeFrameProps
   const wide = useMediaQuery(wideLayoutQuery, { noSsr: true });
   const [sheetOpen, setSheetOpen] = useState(false);
   const sheetOpened = useOpenedOnce(sheetOpen);
+  const [returnedFile, setReturnedFile] = useState<PickedFile | null>(null);
+  const returnedOpened = useOpenedOnce(returnedFile !== null);
   // The preview page is an entry of the browser history, so back returns to the editor.
   const [previewOpen, openPreview, closePreview] = useHistoryPage("preview");
   const previewShown = previewOpen && !wide;
@@ -137,7 +141,10 @@ export function HomeFrame({ workspace, ownership, updateButton }: HomeFrameProps
           </PreviewPlaceProvider>
           <Suspense fallback={null}>
             {previewShown && <PreviewPage workspace={workspace} onBack={closePreview} />}
-            {sheetOpened && <SavedContractsSheet workspace={workspace} open={sheetOpen} onClose={() => setSheetOpen(false)} />}
+            {sheetOpened && (
+              <SavedContractsSheet workspace={workspace} open={sheetOpen} onClose={() => setSheetOpen(false)} onReturnedPdf={setReturnedFile} />
+            )}
+            {returnedOpened && <ReturnedPdfView workspace={workspace} file={returnedFile} onClose={() => setReturnedFile(null)} />}
           </Suspense>
           <ErrorSnackbars />
         </Box>

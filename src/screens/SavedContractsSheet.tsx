@@ -7,13 +7,21 @@ import { useRef, useState, type PointerEvent } from "react";
 import { useStatusColours } from "../app";
 import { currentLanguage, t } from "../l10n";
 import { formatMoney, type Contract, type SavedRecord } from "../model";
+import type { PickedFile } from "../platform";
 import type { Workspace } from "../workspace";
 import { BackupActions } from "./BackupActions";
-import { SealCheckActions } from "./SealCheckActions";
+import { ReturnedPdfActions } from "./ReturnedPdfActions";
 import { ShrinkToFit } from "./ShrinkToFit";
 import { StorageLine } from "./StorageLine";
 import { savedDateText, savedRecordTitleParts } from "./savedRecordText";
 import { useWorkspace } from "./useWorkspace";
+
+interface SheetProps {
+  workspace: Workspace<Contract>;
+  onClose(): void;
+  /** A returned PDF was picked, to be shown in its view. */
+  onReturnedPdf(file: PickedFile): void;
+}
 
 /** Heights of the sheet as fractions of the screen. */
 const openingHeight = 0.6;
@@ -114,7 +122,7 @@ function SavedRecordCard({ workspace, record, onClose }: { workspace: Workspace<
  * between 25% and 95%, closed by dragging it to the minimum or tapping outside. Follows the
  * workspace live, so a deletion shows at once.
  */
-export function SavedContractsSheet({ workspace, open, onClose }: { workspace: Workspace<Contract>; open: boolean; onClose(): void }) {
+export function SavedContractsSheet({ workspace, open, onClose, onReturnedPdf }: SheetProps & { open: boolean }) {
   const [height, setHeight] = useState(openingHeight);
   const drag = useRef<Drag | null>(null);
 
@@ -187,13 +195,13 @@ export function SavedContractsSheet({ workspace, open, onClose }: { workspace: W
       >
         <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: "text.secondary", opacity: 0.4 }} />
       </Box>
-      <SheetList workspace={workspace} onClose={onClose} />
+      <SheetList workspace={workspace} onClose={onClose} onReturnedPdf={onReturnedPdf} />
     </Drawer>
   );
 }
 
 /** The sheet's list; mounted only while the sheet is open, so typing in the editor never redraws it. */
-function SheetList({ workspace, onClose }: { workspace: Workspace<Contract>; onClose(): void }) {
+function SheetList({ workspace, onClose, onReturnedPdf }: SheetProps) {
   useWorkspace(workspace);
   const history = workspace.history;
   const kind = workspace.kind;
@@ -204,7 +212,7 @@ function SheetList({ workspace, onClose }: { workspace: Workspace<Contract>; onC
         {"The last " + kind.historyLimit + " " + kind.noun + "s you saved or exported."}
       </Typography>
       <BackupActions workspace={workspace} />
-      <SealCheckActions workspace={workspace} />
+      <ReturnedPdfActions workspace={workspace} onPicked={onReturnedPdf} />
       <Box sx={{ display: "flex", flexDirection: "column", gap: 1, mt: 1 }}>
         <StorageLine platform={workspace.platform} history={history} />
       </Box>

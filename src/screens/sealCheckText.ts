@@ -1,5 +1,5 @@
 import { t } from "../l10n";
-import type { SealCheck, SealCheckProblem } from "../workspace";
+import type { SealCheck } from "../workspace";
 
 /** The signing day in the interface language's medium form ("Dec 21, 2026" in English). */
 export function sealDateText(date: Date, language: string): string {
@@ -8,20 +8,6 @@ export function sealDateText(date: Date, language: string): string {
     return new Intl.DateTimeFormat(language, options).format(date);
   } catch {
     return new Intl.DateTimeFormat("en", options).format(date);
-  }
-}
-
-/** The answer for a file that could not be checked. */
-export function sealProblemText(problem: SealCheckProblem, limitMb: number): string {
-  switch (problem) {
-    case "empty":
-      return t("This file is empty. Choose a signed PDF.");
-    case "not a pdf":
-      return t("This file is not a PDF. Choose a signed PDF.");
-    case "too large":
-      return t("This file is too large to check (more than {size} MB).", { size: String(limitMb) });
-    case "damaged":
-      return t("This PDF is damaged and cannot be checked.");
   }
 }
 

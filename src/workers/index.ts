@@ -12,3 +12,8 @@ export function createRasterWorker(): Worker {
 export function createLogoWorker(): Worker {
   return new Worker(new URL("./logo.worker.ts", import.meta.url), { type: "module", name: "logo" });
 }
+
+/** Starts a worker that reads one returned PDF. */
+export function createReturnedWorker(): Worker {
+  return new Worker(new URL("./returned.worker.ts", import.meta.url), { type: "module", name: "returned" });
+}

@@ -54,6 +54,13 @@ export function appendFeedbackItem(contract: Contract): boolean {
   return true;
 }
 
+/** Adds `items` at the end of the review log, as many as it has room for; gives how many it took. */
+export function appendFeedbackItems(contract: Contract, items: readonly FeedbackItem[]): number {
+  const taken = items.slice(0, Math.max(0, maxFeedbackItems - contract.feedback.length));
+  contract.feedback.push(...taken);
+  return taken.length;
+}
+
 /** Removes the review log's item at `index`; false when there is none there. */
 export function removeFeedbackItemAt(contract: Contract, index: number): boolean {
   if (!isIndexOf(index, contract.feedback.length)) return false;

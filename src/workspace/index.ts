@@ -46,3 +46,6 @@ export { signedVersionLabel } from "./versions";
 export { deviceKey, keptDeviceKey, resetDeviceKey, sealSubjectOf } from "./deviceSeal";
 export type { MatchedVersion, SealCheck, SealCheckProblem, SealState } from "./sealCheck";
 export { checkSignedPdf, maxCheckedPdfBytes } from "./sealCheck";
+export type { ReturnedComment, ReturnedPdfProblem, ReturnedPdfView } from "./returnedPdf";
+export { feedbackFromRemark, isInReviewLog, openReturnedPdf, remarkText, reviewLogItems } from "./returnedPdf";
+export { feedbackLimitNotice } from "./contractEdits";

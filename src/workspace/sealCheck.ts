@@ -28,14 +28,14 @@ export interface SealCheck {
 
 const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
 
-function looksLikePdf(bytes: Uint8Array): boolean {
+export function looksLikePdf(bytes: Uint8Array): boolean {
   // Readers accept the header anywhere in the first kilobyte.
   const head = new TextDecoder("latin1").decode(bytes.subarray(0, 1024));
   return head.includes("%PDF-");
 }
 
 /** A whole file ends with its end-of-file marker; what someone appended after it is read as a change, not as damage. */
-function endsLikePdf(bytes: Uint8Array): boolean {
+export function endsLikePdf(bytes: Uint8Array): boolean {
   const tail = new TextDecoder("latin1").decode(bytes.subarray(Math.max(0, bytes.length - 2048)));
   return /startxref\s+\d+\s+%%EOF/.test(tail);
 }
@@ -67,11 +67,16 @@ export async function checkSignedPdf(
   if (bytes.length > maxCheckedPdfBytes) return { problem: "too large" };
   if (!looksLikePdf(bytes)) return { problem: "not a pdf" };
   if (!endsLikePdf(bytes)) return { problem: "damaged" };
+  return { check: await sealCheckOf(workspace, bytes) };
+}
+
+/** The seal check of a whole PDF's bytes. */
+export async function sealCheckOf(workspace: Workspace<Contract>, bytes: Uint8Array): Promise<SealCheck> {
   const { readSeal } = await loadSeal();
   const [reading, digest, key] = await Promise.all([readSeal(bytes), sha256(bytes), keptDeviceKey(workspace.platform)]);
   await workspace.whenLoaded();
   const version = versionWithDigest(workspace, hexText(digest));
-  if (reading.kind !== "intact") return { check: { seal: reading.kind, signedAt: null, signer: "", version } };
+  if (reading.kind !== "intact") return { seal: reading.kind, signedAt: null, signer: "", version };
   const ours = key !== null && sameBytes(key.certificate, reading.certificate);
-  return { check: { seal: ours ? "intact" : "other key", signedAt: reading.signedAt, signer: reading.signer, version } };
+  return { seal: ours ? "intact" : "other key", signedAt: reading.signedAt, signer: reading.signer, version };
 }

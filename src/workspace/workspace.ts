@@ -1,4 +1,13 @@
-import { SavedRecord, Timestamp, type CalendarDate, type Contract, type FeedbackStatus, type JsonObject, type SavedVersion } from "../model";
+import {
+  SavedRecord,
+  Timestamp,
+  type CalendarDate,
+  type Contract,
+  type FeedbackItem,
+  type FeedbackStatus,
+  type JsonObject,
+  type SavedVersion,
+} from "../model";
 import type { ContractSignatures, PdfFontSet } from "../pdf";
 import type { Platform } from "../platform";
 import { planRestore, type Backup } from "./backup";
@@ -155,6 +164,33 @@ export class Workspace<D extends WorkspaceDocument = Contract> extends StoredWor
     return true;
   }
 
+  /**
+   * Makes `document` the working draft, unlinked from any saved record. The draft it replaces is
+   * first saved in the history when it holds what is saved nowhere; false, with nothing replaced,
+   * when that save fails.
+   */
+  openAsDraft(document: D, message: string): Promise<boolean> {
+    if (this.following) return Promise.resolve(false);
+    return this.writes.track(async () => {
+      if (this.loading !== null) await this.loading;
+      if (this.draftIsUnsaved() && !(await this.writeToHistory(true))) {
+        this.show({ statusMessage: "Could not save on this device." });
+        return false;
+      }
+      this.replaceDraft(document, null);
+      this.show({ statusMessage: message });
+      return true;
+    });
+  }
+
+  /** Whether the draft holds what neither its saved record nor a fresh start holds. */
+  private draftIsUnsaved(): boolean {
+    const draft = JSON.stringify(this.draft.toJson());
+    const saved = this.history.find((record) => record.id === this.currentId);
+    if (saved !== undefined) return draft !== JSON.stringify(saved.data.toJson());
+    return draft !== JSON.stringify(this.kind.create().toJson()) && draft !== JSON.stringify(this.kind.sample().toJson());
+  }
+
   openSaved(record: SavedRecord<D>): void {
     if (this.following) return;
     this.replaceDraft(this.cloneDocument(record.data), record.id);
@@ -287,6 +323,18 @@ export class Workspace<D extends WorkspaceDocument = Contract> extends StoredWor
     if (this.following) return;
     if (edits.appendFeedbackItem(this.draft)) this.markStructureChanged();
     else this.show({ notice: edits.feedbackLimitNotice });
+  }
+
+  /**
+   * Adds items to the review log, as many as it has room for; the limit's notice shows when some
+   * did not fit. Gives how many were added.
+   */
+  addFeedbackItems(this: Workspace<Contract>, items: readonly FeedbackItem[]): number {
+    if (this.following || items.length === 0) return 0;
+    const added = edits.appendFeedbackItems(this.draft, items);
+    if (added > 0) this.markStructureChanged();
+    if (added < items.length) this.show({ notice: edits.feedbackLimitNotice });
+    return added;
   }
 
   removeFeedbackItem(this: Workspace<Contract>, index: number): void {

@@ -1,6 +1,4 @@
-import GppBad from "@mui/icons-material/GppBadOutlined";
-import GppMaybe from "@mui/icons-material/GppMaybeOutlined";
-import VerifiedUser from "@mui/icons-material/VerifiedUserOutlined";
+import FindInPage from "@mui/icons-material/FindInPageOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
@@ -8,49 +6,20 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import Typography from "@mui/material/Typography";
-import { alpha } from "@mui/material/styles";
 import { useEffect, useRef, useState } from "react";
-import { NoticeBox, useStatusColours } from "../app";
-import { currentLanguage, t } from "../l10n";
+import { t } from "../l10n";
 import type { Contract } from "../model";
-import { checkSignedPdf, keptDeviceKey, maxCheckedPdfBytes, resetDeviceKey, type SealCheck, type Workspace } from "../workspace";
+import type { PickedFile } from "../platform";
+import { keptDeviceKey, resetDeviceKey, type Workspace } from "../workspace";
 import { SheetConfirmation } from "./SheetConfirmation";
 import { keepFocusInSheet, useSheetSteps } from "./sheetSteps";
-import { sealCheckLines, sealProblemText } from "./sealCheckText";
-
-function CheckResult({ check }: { check: SealCheck }) {
-  const colours = useStatusColours();
-  const [seal, version] = sealCheckLines(check, currentLanguage());
-  const tone = check.seal === "intact" ? colours.success : check.seal === "changed" ? colours.danger : colours.warning;
-  const Icon = check.seal === "intact" ? VerifiedUser : check.seal === "changed" ? GppBad : GppMaybe;
-  return (
-    <Box
-      role="status"
-      data-seal-check={check.seal}
-      sx={{ display: "flex", gap: "10px", p: "12px", borderRadius: "10px", bgcolor: alpha(tone, 0.08), border: `1px solid ${alpha(tone, 0.4)}` }}
-    >
-      <Icon sx={{ color: tone, fontSize: 22, flexShrink: 0 }} aria-hidden />
-      <Box sx={{ flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>
-        <Typography sx={{ fontWeight: 700 }} data-seal-line>
-          {seal}
-        </Typography>
-        <Typography variant="body2" sx={{ color: "text.secondary" }} data-version-line>
-          {version}
-        </Typography>
-      </Box>
-    </Box>
-  );
-}
 
 /**
- * "Check a signed PDF…" of the saved-contracts sheet: reads a picked file and says whether its
- * seal is intact and which signed version it is; nothing is stored. "Reset device key" asks
- * first, then drops the sealing key, so the next signed export makes a new one.
+ * "Open a returned PDF…" of the saved-contracts sheet: the picked file goes to the returned-PDF
+ * view (`onPicked`). "Reset device key" asks first, then drops the sealing key, so the next
+ * signed export makes a new one.
  */
-export function SealCheckActions({ workspace }: { workspace: Workspace<Contract> }) {
-  const [check, setCheck] = useState<SealCheck | null>(null);
-  const [problem, setProblem] = useState<string | null>(null);
+export function ReturnedPdfActions({ workspace, onPicked }: { workspace: Workspace<Contract>; onPicked(file: PickedFile): void }) {
   const [hasKey, setHasKey] = useState(false);
   const [asking, setAsking] = useState(false);
   const [confirmation, setConfirmation] = useState<string | null>(null);
@@ -70,16 +39,9 @@ export function SealCheckActions({ workspace }: { workspace: Workspace<Contract>
   }, [asking, actions]);
 
   const pick = () =>
-    run(async (begin) => {
-      setProblem(null);
-      setCheck(null);
+    run(async () => {
       const picked = await workspace.platform.pickFile([".pdf"]);
-      if (picked === null || !shown.current) return;
-      begin();
-      const result = await checkSignedPdf(workspace, picked);
-      if (!shown.current) return;
-      if ("problem" in result) setProblem(sealProblemText(result.problem, Math.floor(maxCheckedPdfBytes / 1_048_576)));
-      else setCheck(result.check);
+      if (picked !== null && shown.current) onPicked(picked);
     });
 
   const reset = () =>
@@ -89,15 +51,14 @@ export function SealCheckActions({ workspace }: { workspace: Workspace<Contract>
       await resetDeviceKey(workspace.platform);
       if (!shown.current) return;
       setHasKey(false);
-      setCheck(null);
       setConfirmation(t("Device key reset. The next signed PDF gets a new one."));
     }, resetButton.current);
 
   return (
-    <Box ref={actions} data-seal-actions sx={{ display: "flex", flexDirection: "column", gap: 1, mt: 1 }}>
+    <Box ref={actions} data-returned-actions sx={{ display: "flex", flexDirection: "column", gap: 1, mt: 1 }}>
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
-        <Button variant="outlined" startIcon={<VerifiedUser />} disabled={working} onClick={() => void pick()}>
-          {t("Check a signed PDF…")}
+        <Button variant="outlined" startIcon={<FindInPage />} disabled={working} onClick={() => void pick()}>
+          {t("Open a returned PDF…")}
         </Button>
         {/* The key belongs to the window that writes the store. */}
         {hasKey && !workspace.following && (
@@ -106,8 +67,6 @@ export function SealCheckActions({ workspace }: { workspace: Workspace<Contract>
           </Button>
         )}
       </Box>
-      {problem !== null && <NoticeBox kind="error" message={problem} />}
-      {check !== null && <CheckResult check={check} />}
       {/* Out of the way as soon as it closes, so that Escape reaches the sheet during its fade. */}
       <Dialog
         open={asking}

@@ -78,16 +78,27 @@ async function openSheet(page: Page): Promise<void> {
   await sheet(page).getByText("Saved on this device", { exact: true }).waitFor();
 }
 
-/** Picks the file for "Check a signed PDF…" and gives the lines the sheet answers with. */
+/** What the last view of `check` said of the seal, as its data attribute has it. */
+let lastSealState: string | null = null;
+
+/**
+ * Picks the file for "Open a returned PDF…" and gives the lines its view answers with about the
+ * seal (or why it shows nothing), then closes the view, back to the sheet.
+ */
 async function check(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<string[]> {
   const [chooser] = await Promise.all([
     page.waitForEvent("filechooser"),
-    sheet(page).getByRole("button", { name: "Check a signed PDF…" }).click(),
+    sheet(page).getByRole("button", { name: "Open a returned PDF…" }).click(),
   ]);
   await chooser.setFiles(file);
-  const answer = sheet(page).locator("[data-seal-actions]").locator("[data-seal-check], [data-notice]");
+  const view = page.getByRole("dialog", { name: "Returned PDF" });
+  const answer = view.locator("[data-seal-check], [data-notice]");
   await answer.first().waitFor();
-  return (await answer.first().locator("p").allTextContents()).map((line) => line.trim());
+  const lines = (await answer.first().locator("p").allTextContents()).map((line) => line.trim());
+  lastSealState = await view.locator("[data-seal-check]").getAttribute("data-seal-check", { timeout: 1000 }).catch(() => null);
+  await view.getByRole("button", { name: "Close" }).click();
+  await view.waitFor({ state: "hidden" });
+  return lines;
 }
 
 const pdf = (buffer: Buffer) => ({ name: "returned.pdf", mimeType: "application/pdf", buffer });
@@ -175,7 +186,7 @@ describe("the sealed signed PDF, checked on a phone", () => {
     expect(await check(page, pdf(changed))).toEqual(["Changed after signing.", "It matches no signed version on this device."]);
     expect(await check(page, pdf(plain))).toEqual(["Not sealed.", "It matches no signed version on this device."]);
     const letter = { name: "notes.pdf", mimeType: "text/plain", buffer: Buffer.from("Dear client, the agreement is attached.\n") };
-    expect(await check(page, letter)).toEqual(["This file is not a PDF. Choose a signed PDF."]);
+    expect(await check(page, letter)).toEqual(["This file is not a PDF."]);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -243,7 +254,7 @@ describe("the sealed signed PDF, checked on a phone", () => {
     await page.getByText("Device key reset. The next signed PDF gets a new one.").waitFor();
     await expect.poll(() => reset.count()).toBe(0);
     expect(await keyKept(page)).toBe(false);
-    await expect.poll(() => focusedName(page)).toBe("Check a signed PDF…");
+    await expect.poll(() => focusedName(page)).toBe("Open a returned PDF…");
     expect(await focusInSheet(page)).toBe(true);
     expect(await focusDrops(page)).toEqual([]);
     expect((await check(page, pdf(second)))[0]).toBe(`Sealed on ${today()} in the name of Northstar Studio, but not with this device's key.`);
@@ -261,7 +272,7 @@ describe("the sealed signed PDF, checked on a phone", () => {
       "This seal's certificate is refused by other PDF readers. Export the signed PDF again to seal it anew.",
       "It matches no signed version on this device.",
     ]);
-    expect(await page.locator("[data-seal-check]").getAttribute("data-seal-check")).toBe("refused");
+    expect(lastSealState).toBe("refused");
     expect(errors).toEqual([]);
     await context.close();
   });

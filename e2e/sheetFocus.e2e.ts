@@ -170,10 +170,14 @@ describe("restoring a backup with the keyboard", () => {
         { polling: "raf", timeout: 5000 },
       );
 
-    // The sheet's other steps wait the same way: a file that is no PDF, checked for its seal.
-    await pick({ name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("hello") }, "Check a signed PDF…");
-    await sheet(page).getByText("This file is not a PDF. Choose a signed PDF.", { exact: true }).waitFor();
-    await expect.poll(() => focusPlace(page)).toBe("Saved on this device / Check a signed PDF…");
+    // A file that is no PDF, opened as a returned one: its view says so, and once it is put away
+    // the focus is back on the button that opened it.
+    await pick({ name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("hello") }, "Open a returned PDF…");
+    const returned = page.getByRole("dialog", { name: "Returned PDF" });
+    await returned.getByText("This file is not a PDF.", { exact: true }).waitFor();
+    await page.keyboard.press("Escape");
+    await returned.waitFor({ state: "hidden" });
+    await expect.poll(() => focusPlace(page)).toBe("Saved on this device / Open a returned PDF…");
 
     // A file that is no backup: the message shows and the focus is back on "Restore".
     await pick({ name: "notes.json", mimeType: "application/json", buffer: Buffer.from('{"hello":"world"}') });

@@ -144,6 +144,9 @@ export function HomeFrame({ workspace, ownership, updateButton }: HomeFrameProps
             {sheetOpened && (
               <SavedContractsSheet workspace={workspace} open={sheetOpen} onClose={() => setSheetOpen(false)} onReturnedPdf={setReturnedFile} />
             )}
+          </Suspense>
+          {/* A boundary of its own: the sheet under it stays while the view's code arrives. */}
+          <Suspense fallback={null}>
             {returnedOpened && <ReturnedPdfView workspace={workspace} file={returnedFile} onClose={() => setReturnedFile(null)} />}
           </Suspense>
           <ErrorSnackbars />

@@ -105,8 +105,14 @@ function ReturnedContent({ workspace, file, onClose }: { workspace: Workspace<Co
     openReturnedPdf(workspace, file).then(
       (result) => {
         if (!shown) return;
-        if ("view" in result) setReturned(result.view);
-        else setProblem(returnedProblemText(result.problem, result.page, Math.floor(maxCheckedPdfBytes / 1_048_576)));
+        const limit = Math.floor(maxCheckedPdfBytes / 1_048_576);
+        if (!("view" in result)) {
+          setProblem(returnedProblemText(result.problem, result.page, limit));
+          return;
+        }
+        setReturned(result.view);
+        const refused = result.view.problem;
+        if (refused !== null) setProblem(returnedProblemText(refused.problem, refused.page, limit));
       },
       (error: unknown) => {
         if (!shown) return;
@@ -169,10 +175,10 @@ function ReturnedContent({ workspace, file, onClose }: { workspace: Workspace<Co
             <LinearProgress />
           </Box>
         )}
+        {returned !== null && <SealCheckResult check={returned.check} />}
         {problem !== null && <NoticeBox kind="error" message={problem} untranslated />}
-        {returned !== null && (
+        {returned !== null && returned.problem === null && (
           <>
-            <SealCheckResult check={returned.check} />
             {contract !== null && (
               <Box data-returned-contract sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start", gap: "8px" }}>
                 <Typography variant="body2">

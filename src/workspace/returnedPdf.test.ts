@@ -150,9 +150,25 @@ describe("files the view shows nothing of", () => {
     ["an empty file", () => new Uint8Array(), "empty"],
     ["a text file", () => new TextEncoder().encode("Dear client, here are my comments."), "not a pdf"],
     ["a PDF cut short", async () => (await buildContractPdf(sampleContract(), await testFonts())).slice(0, 4000), "damaged"],
-    ["a PDF from elsewhere without remarks", () => pdfiumDocument(), "nothing"],
   ])("%s", async (_, bytes, problem) => {
     expect(await openReturnedPdf(workspace(), picked(await bytes()))).toEqual({ problem, page: null });
+  });
+
+  it("says of a PDF from elsewhere without remarks that it holds nothing to take back, with its seal's answer", async () => {
+    const result = await openReturnedPdf(workspace(), picked(await pdfiumDocument()));
+    expect(result).toEqual({
+      view: { check: expect.objectContaining({ seal: "not sealed" }), problem: { problem: "nothing", page: null }, comments: [], contract: null },
+    });
+  });
+
+  it("still gives the seal's answer of a PDF spoilt by hand, whose pages or contract no longer read", async () => {
+    const exported = await buildContractPdf(sampleContract(), await testFonts());
+    // A byte of the first stream spoilt, as a copy changed by hand is.
+    const spoilt = exported.slice();
+    const at = new TextDecoder("latin1").decode(exported).indexOf("stream\n") + 40;
+    spoilt[at] = spoilt[at]! ^ 0x01;
+    const result = await openReturnedPdf(workspace(), picked(spoilt));
+    expect(result).toMatchObject({ view: { check: { seal: "not sealed" }, problem: { problem: expect.stringMatching(/^(damaged|page|nothing)$/u) } } });
   });
 
   it("refuses a file over 64 MiB before reading it", async () => {

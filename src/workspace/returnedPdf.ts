@@ -17,6 +17,8 @@ export interface ReturnedComment {
 /** What a returned PDF brings back. */
 export interface ReturnedPdfView {
   readonly check: SealCheck;
+  /** Why it shows no comments and no contract: its pages could not be read, or hold neither; null when it shows either. */
+  readonly problem: { readonly problem: ReturnedPdfProblem; readonly page: number | null } | null;
   /** Its remarks that say something, in page order. */
   readonly comments: readonly ReturnedComment[];
   /** The contract it carries, when it is a PDF this app made. */
@@ -79,15 +81,16 @@ export async function openReturnedPdf(
   if (!looksLikePdf(bytes)) return refused("not a pdf");
   if (!endsLikePdf(bytes)) return refused("damaged");
   const [reading, check] = await Promise.all([returnedPdfReader().read(bytes), sealCheckOf(workspace, bytes)]);
-  if (reading.kind === "unreadable") return refused(reading.reason, reading.page);
+  // The seal is read from the file's own structure: its answer holds even where the pages cannot be read.
+  if (reading.kind === "unreadable") return { view: { check, problem: refused(reading.reason, reading.page), comments: [], contract: null } };
   const { remarks, contract } = reading.returned;
   const comments: ReturnedComment[] = [];
   for (const remark of remarks) {
     const item = feedbackFromRemark(remark);
     if (item !== null) comments.push({ remark, item });
   }
-  if (comments.length === 0 && contract === null) return refused("nothing");
-  return { view: { check, comments, contract: contract === null ? null : Contract.fromJson(contract) } };
+  const problem = comments.length === 0 && contract === null ? refused("nothing") : null;
+  return { view: { check, problem, comments, contract: contract === null ? null : Contract.fromJson(contract) } };
 }
 
 /** Items for the review log from the comments; the ones it holds already are left out. */

@@ -22,6 +22,7 @@ import {
   isInReviewLog,
   maxCheckedPdfBytes,
   openReturnedPdf,
+  remarkRequest,
   reportError,
   reviewLogItems,
   type ReturnedComment,
@@ -40,6 +41,9 @@ function CommentRow({ comment, inLog, checked, disabled, onToggle }: { comment: 
   const { remark } = comment;
   const date = remarkDateText(remark.date, currentLanguage());
   const who = [remark.author, date].filter((part): part is string => part !== null && part !== "");
+  const marked = remark.markedText !== null && remark.markedText !== "";
+  // The remark in its own words; a bare strike-out says enough by its struck text, an insert by what it adds.
+  const said = remark.kind === "caret" ? remarkRequest(remark) : remark.comment !== "" ? remark.comment : remark.kind === "strikeout" || marked ? "" : remarkRequest(remark);
   const id = useId();
   return (
     <Box
@@ -69,19 +73,30 @@ function CommentRow({ comment, inLog, checked, disabled, onToggle }: { comment: 
             ))}
           </Typography>
         )}
-        {remark.markedText !== null && remark.markedText !== "" && (
+        {marked && (
           <Typography
             variant="body2"
             dir="auto"
             data-comment-marked
-            sx={{ fontStyle: "italic", color: "text.secondary", display: "-webkit-box", WebkitLineClamp: 3, WebkitBoxOrient: "vertical", overflow: "hidden" }}
+            sx={{
+              fontStyle: "italic",
+              color: "text.secondary",
+              // A strike-out shows what it takes out struck through, as the reader showed it.
+              textDecoration: remark.kind === "strikeout" ? "line-through" : "none",
+              display: "-webkit-box",
+              WebkitLineClamp: 3,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+            }}
           >
             {"\u201c" + remark.markedText + "\u201d"}
           </Typography>
         )}
-        <Typography dir="auto" data-comment-text sx={{ whiteSpace: "pre-line" }}>
-          {remark.comment !== "" ? remark.comment : comment.item.text}
-        </Typography>
+        {said !== "" && (
+          <Typography dir="auto" data-comment-text sx={{ whiteSpace: "pre-line" }}>
+            {said}
+          </Typography>
+        )}
         {inLog && (
           <Typography variant="caption" sx={{ color: "text.secondary" }}>
             {t("In the review log")}

@@ -47,5 +47,5 @@ export { deviceKey, keptDeviceKey, resetDeviceKey, sealSubjectOf } from "./devic
 export type { MatchedVersion, SealCheck, SealCheckProblem, SealState } from "./sealCheck";
 export { checkSignedPdf, maxCheckedPdfBytes } from "./sealCheck";
 export type { ReturnedComment, ReturnedPdfProblem, ReturnedPdfView } from "./returnedPdf";
-export { feedbackFromRemark, isInReviewLog, openReturnedPdf, remarkText, reviewLogItems } from "./returnedPdf";
+export { feedbackFromRemark, isInReviewLog, openReturnedPdf, remarkRequest, remarkText, reviewLogItems } from "./returnedPdf";
 export { feedbackLimitNotice } from "./contractEdits";

@@ -37,14 +37,18 @@ function cut(text: string, limit: number): string {
 const quoted = (text: string) => "\u201c" + text + "\u201d";
 
 /** What the remark asks, in words: its comment, the text it marks quoted; a bare strike-out or insert by what it asks for. */
-export function remarkText(remark: ReturnedRemark): string {
+export function remarkRequest(remark: ReturnedRemark): string {
   const comment = remark.comment.trim();
   const marked = remark.markedText?.trim() ?? "";
-  let said: string;
-  if (remark.kind === "caret") said = "Insert: " + (comment === "" ? "\u2026" : comment);
-  else if (marked === "") said = comment;
-  else if (comment !== "") said = comment + " \u2014 " + quoted(marked);
-  else said = remark.kind === "strikeout" ? "Delete: " + quoted(marked) : quoted(marked);
+  if (remark.kind === "caret") return "Insert: " + (comment === "" ? "\u2026" : comment);
+  if (marked === "") return comment;
+  if (comment !== "") return comment + " \u2014 " + quoted(marked);
+  return remark.kind === "strikeout" ? "Delete: " + quoted(marked) : quoted(marked);
+}
+
+/** The review-log text of a remark: what it asks, after its author's name when it has one. */
+export function remarkText(remark: ReturnedRemark): string {
+  const said = remarkRequest(remark);
   if (said === "") return "";
   const author = remark.author.trim();
   return author === "" ? said : author + ": " + said;

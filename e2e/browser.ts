@@ -1,6 +1,6 @@
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { expect, inject } from "vitest";
 import { filler } from "../bench/fixtures";
@@ -92,6 +92,24 @@ export async function watchFocusDrops(page: Page): Promise<void> {
 /** The moments noted since `watchFocusDrops` when the focus was on the page itself. */
 export function focusDrops(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { focusDrops(): string[] }).focusDrops());
+}
+
+/** The file a tap on `button` downloads, as bytes. */
+export async function downloadOf(page: Page, button: Locator): Promise<Buffer> {
+  const [file] = await Promise.all([page.waitForEvent("download"), button.click()]);
+  const chunks: Buffer[] = [];
+  for await (const chunk of (await file.createReadStream())!) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+/** The saved-contracts sheet. */
+export const savedSheet = (page: Page) => page.getByRole("dialog", { name: "Saved on this device" });
+
+/** Opens the saved-contracts sheet from a phone's "More" menu. */
+export async function openSavedSheet(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "More" }).click();
+  await page.getByRole("menuitem", { name: "Saved contracts", exact: true }).click();
+  await savedSheet(page).getByText("Saved on this device", { exact: true }).waitFor();
 }
 
 /** Loads the sample contract from the top bar (wide) or the "More" menu (narrow), and waits for it. */

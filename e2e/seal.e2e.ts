@@ -5,23 +5,17 @@ import { sampleContract } from "../src/model";
 import { readEmbeddedContract } from "../src/pdf";
 import { readSeal } from "../src/pdf/seal";
 import { embeddedFileNames, signatureReport } from "../src/pdf/testing/poppler";
-import { collectErrors, focusDrops, focusedName, loadSample, phoneViewport, watchFocusDrops } from "./browser";
+import { collectErrors, downloadOf, focusDrops, focusedName, loadSample, openSavedSheet, phoneViewport, savedSheet, watchFocusDrops } from "./browser";
 import { productionApp } from "./production";
 
 const app = productionApp();
 
-async function download(page: Page, button: Locator): Promise<Buffer> {
-  const [file] = await Promise.all([page.waitForEvent("download"), button.click()]);
-  const chunks: Buffer[] = [];
-  for await (const chunk of (await file.createReadStream())!) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
-}
 
 /** Signs for Party A with a finger and gives the sealed export. */
 async function signedExport(page: Page): Promise<Buffer> {
   await page.locator("[data-export-area] [data-open-signing]").click();
   await signWithTouch(page, page.locator("[data-signature-pad=a] canvas"));
-  const sealed = await download(page, page.getByRole("button", { name: "Export signed PDF" }));
+  const sealed = await downloadOf(page, page.getByRole("button", { name: "Export signed PDF" }));
   await expect.poll(() => page.locator("[data-signing-view]").count()).toBe(0);
   return sealed;
 }
@@ -69,14 +63,10 @@ async function signWithTouch(page: Page, canvas: Locator): Promise<void> {
   await cdp.detach();
 }
 
-const sheet = (page: Page) => page.getByRole("dialog", { name: "Saved on this device" });
+const sheet = savedSheet;
 const question = (page: Page) => page.getByRole("dialog", { name: "Reset the device key?" });
 
-async function openSheet(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "More" }).click();
-  await page.getByRole("menuitem", { name: "Saved contracts", exact: true }).click();
-  await sheet(page).getByText("Saved on this device", { exact: true }).waitFor();
-}
+const openSheet = openSavedSheet;
 
 /** What the last view of `check` said of the seal, as its data attribute has it. */
 let lastSealState: string | null = null;
@@ -129,10 +119,10 @@ describe("the sealed signed PDF, checked on a phone", () => {
   it("seals the signed export and tells it apart from a changed copy, a plain export and a text file, also after a reload", async () => {
     const { context, page, errors } = await openWithSample();
 
-    const plain = await download(page, page.locator("[data-export-area]").getByRole("button", { name: "Export contract PDF" }));
+    const plain = await downloadOf(page, page.locator("[data-export-area]").getByRole("button", { name: "Export contract PDF" }));
     await page.locator("[data-export-area] [data-open-signing]").click();
     await signWithTouch(page, page.locator("[data-signature-pad=a] canvas"));
-    const sealed = await download(page, page.getByRole("button", { name: "Export signed PDF" }));
+    const sealed = await downloadOf(page, page.getByRole("button", { name: "Export signed PDF" }));
     await expect.poll(() => page.locator("[data-signing-view]").count()).toBe(0);
     const report = signatureReport(sealed);
     expect(report).toContain("Signature is Valid.");
@@ -195,7 +185,7 @@ describe("the sealed signed PDF, checked on a phone", () => {
     const { context, page, errors } = await openWithSample();
     await page.locator("[data-export-area] [data-open-signing]").click();
     await signWithTouch(page, page.locator("[data-signature-pad=a] canvas"));
-    const sealed = await download(page, page.getByRole("button", { name: "Export signed PDF" }));
+    const sealed = await downloadOf(page, page.getByRole("button", { name: "Export signed PDF" }));
     await expect.poll(() => page.locator("[data-signing-view]").count()).toBe(0);
 
     await openSheet(page);

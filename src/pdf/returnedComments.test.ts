@@ -9,6 +9,7 @@ import { pdfDateText, readReturnedComments, richTextPlain, type ReturnedComment 
 import { testFonts } from "./testing/fixtures";
 import { annotatedByPdfium, enclosing, markedUpByPdfium, pdfiumDocument, pdfiumWords, phraseLines, type PdfiumWord } from "./testing/pdfium";
 import { run } from "./testing/poppler";
+import { PdfObjects, textOf } from "./testing/qpdf";
 
 const feeSentence = "The project fee is USD 5,730.";
 // Runs over two lines, so the rect holds more than the quads do.
@@ -136,6 +137,45 @@ describe("comments marked up in a MuPDF-based viewer", () => {
       expect(date).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/u);
       expect(Math.abs(Date.parse(date + "Z") - before)).toBeLessThan(36 * 3_600_000);
     }
+  });
+});
+
+describe("comments marked up in pdf.js's editor", () => {
+  // The sample export marked up in Firefox's viewer: two highlights (the first with a comment), a text
+  // box and a drawing with a comment. Remade by `npx tsx src/pdf/testing/markup-with-pdfjs.ts`.
+  const marked = new Uint8Array(readFileSync(join(__dirname, "testing", "fixtures", "sample-marked-by-pdfjs.pdf")));
+  let comments: ReturnedComment[];
+
+  beforeAll(async () => {
+    comments = await readReturnedComments(marked);
+  });
+
+  it("gives each remark with its comment and the text it marks, leaving the popups of the comments out", () => {
+    // The editor asks for no name: pdf.js writes no author.
+    expect(comments.map(({ kind, page, author, comment }) => ({ kind, page, author, comment }))).toEqual([
+      { kind: "highlight", page: 1, author: "", comment: "Can the fee be split in three?" },
+      { kind: "highlight", page: 1, author: "", comment: "" },
+      { kind: "textbox", page: 1, author: "", comment: "Please send the final draft by Friday." },
+      { kind: "drawing", page: 2, author: "", comment: "Move the signature block up." },
+    ]);
+    expect(comments.map((c) => c.markedText)).toEqual([feeSentence, launchWords, null, null]);
+  });
+
+  it("keeps the quads and the time pdf.js stamped as the file has them", () => {
+    const objects = PdfObjects.read(marked);
+    const annots = objects.find((d) => ["/Highlight", "/FreeText", "/Ink"].includes(d["/Subtype"] as string));
+    // One time for every remark of a save, in UTC with no zone given, and no time of change.
+    const stamps = new Set(annots.map((d) => textOf(d["/CreationDate"])));
+    expect(stamps.size).toBe(1);
+    expect(annots.some((d) => "/M" in d)).toBe(false);
+    const [, y, mo, d, h, mi, s] = /^D:(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})$/u.exec([...stamps][0]!)!;
+    expect(comments.map((c) => c.date)).toEqual(new Array(4).fill(`${y}-${mo}-${d}T${h}:${mi}:${s}`));
+
+    const quadPoints = annots.filter((d) => d["/Subtype"] === "/Highlight").map((d) => d["/QuadPoints"] as number[]);
+    expect(quadPoints.map((q) => q.length / 8)).toEqual([1, 2]);
+    comments.slice(0, 2).forEach((highlight, i) => {
+      expect(highlight.quads.flat()).toEqual(quadPoints[i]!.map((value) => expect.closeTo(value, 3)));
+    });
   });
 });
 

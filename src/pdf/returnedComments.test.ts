@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { sampleContract } from "../model";
 import { buildContractPdf, pageHeight } from ".";
-import { pdfDateText, readReturnedComments, richTextPlain, type ReturnedComment } from "./returnedComments";
+import { pdfDateText, readReturnedComments, richTextPlain, UnreadablePdf, type ReturnedComment, type UnreadablePdfReason } from "./returnedComments";
 import { testFonts } from "./testing/fixtures";
 import { annotatedByPdfium, enclosing, markedUpByPdfium, pdfiumDocument, pdfiumWords, phraseLines, type PdfiumWord } from "./testing/pdfium";
 import { run } from "./testing/poppler";
@@ -186,12 +186,13 @@ describe("files without remarks and files that are not readable", () => {
   });
 
   it.each([
-    ["an empty file", () => new Uint8Array(), "The PDF file is empty."],
-    ["a text file", () => new TextEncoder().encode("Dear client, here are my comments."), "This file is not a PDF."],
-    ["a cut-off PDF", () => exported.slice(0, 200), "This PDF could not be opened. It may be damaged."],
-    ["a PDF locked with a password", () => locked(exported), "This PDF is locked with a password."],
-  ])("rejects %s with a clear message", async (_, bytes, message) => {
-    await expect(readReturnedComments(bytes())).rejects.toThrow(new Error(message));
+    ["an empty file", () => new Uint8Array(), "empty", "The PDF file is empty."],
+    ["a text file", () => new TextEncoder().encode("Dear client, here are my comments."), "not a pdf", "This file is not a PDF."],
+    ["a cut-off PDF", () => exported.slice(0, 200), "damaged", "This PDF could not be opened. It may be damaged."],
+    ["a PDF locked with a password", () => locked(exported), "locked", "This PDF is locked with a password."],
+  ])("rejects %s with a clear message", async (_, bytes, reason, message) => {
+    await expect(readReturnedComments(bytes())).rejects.toThrow(new UnreadablePdf(reason as UnreadablePdfReason, message));
+    await expect(readReturnedComments(bytes())).rejects.toMatchObject({ reason, message });
   });
 });
 

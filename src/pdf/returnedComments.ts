@@ -37,6 +37,8 @@ const kinds: ReadonlyMap<number, ReturnedCommentKind> = new Map([
   [10, "underline"],
   [11, "squiggly"],
   [12, "strikeout"],
+  // A stamp ("Approved") says what it says by its comment, as a drawing does.
+  [13, "drawing"],
   [14, "caret"],
   [15, "drawing"],
 ] as [number, ReturnedCommentKind][]);

@@ -1,3 +1,7 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { Clause, Contract, sampleContract } from "../model";
 import { buildContractPdf, pageHeight } from ".";
@@ -91,6 +95,39 @@ describe("the part of the contract each remark lies in", () => {
       contract: null,
       remarks: [expect.objectContaining({ comment: "Hello", area: "Page 1" })],
     });
+  });
+});
+
+describe("the parts of remarks other readers wrote", () => {
+  it("ties the remarks pdf.js's editor wrote to their parts", async () => {
+    const marked = new Uint8Array(readFileSync(join(__dirname, "testing", "fixtures", "sample-marked-by-pdfjs.pdf")));
+    const read = await readReturnedPdf(marked);
+    expect(read.remarks.map(({ kind, area }) => [kind, area])).toEqual([
+      ["highlight", "Fees & Payment"],
+      ["highlight", "Fees & Payment"],
+      // A text box at the head of the first page, a stroke drawn beside the second page's sections.
+      ["textbox", "Agreement"],
+      ["drawing", "Confidentiality"],
+    ]);
+    expect(read.contract).not.toBeNull();
+  });
+
+  it("ties the remarks MuPDF wrote to their parts", async () => {
+    const exported = await buildContractPdf(sampleContract(), await testFonts());
+    const folder = mkdtempSync(join(tmpdir(), "quillmark-mupdf-"));
+    try {
+      writeFileSync(join(folder, "in.pdf"), exported);
+      const script = join(__dirname, "testing", "markup-with-mupdf.py");
+      execFileSync("/usr/bin/python3", [script, join(folder, "in.pdf"), join(folder, "out.pdf"), "The project fee is USD 5,730."]);
+      const read = await readReturnedPdf(new Uint8Array(readFileSync(join(folder, "out.pdf"))));
+      expect(read.remarks.map(({ kind, author, area }) => [kind, author, area]).slice(0, 3)).toEqual([
+        ["highlight", "Jordan Lee", "Fees & Payment"],
+        ["underline", "Jordan Lee", "Services & Scope"],
+        ["caret", "Jordan Lee", "Services & Scope"],
+      ]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

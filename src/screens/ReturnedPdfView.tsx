@@ -197,7 +197,7 @@ function ReturnedContent({ workspace, file, onClose }: { workspace: Workspace<Co
             {contract !== null && (
               <Box data-returned-contract sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start", gap: "8px" }}>
                 <Typography variant="body2">
-                  {t("It carries its contract: {contract}.", { contract: contractName(contract) })}
+                  {t("This PDF carries the contract {contract}.", { contract: contractName(contract) })}
                 </Typography>
                 {otherContract && (
                   <NoticeBox kind="info" message={t("You are editing {contract}: comments go into its review log.", { contract: contractName(draft) })} untranslated />

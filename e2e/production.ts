@@ -1,10 +1,10 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build, preview, type PreviewServer } from "vite";
 import { afterAll, beforeAll } from "vitest";
-import { launchBrowser } from "./browser";
+import { collectErrors, launchBrowser, loadSample, phoneViewport } from "./browser";
 
 /** A production build in a folder of its own, served by `vite preview` on a free port. */
 export interface ServedBuild {
@@ -71,4 +71,21 @@ export function productionApp(startTimeoutMs = 120_000): { readonly browser: Bro
     await app.served?.close();
   });
   return app;
+}
+
+/** A phone on the served build whose exports go to the downloads, showing the app (with the sample contract unless told). */
+export async function openPhone(
+  app: { readonly browser: Browser; readonly served: ServedBuild },
+  sample = true,
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await app.browser.newContext({ viewport: phoneViewport, hasTouch: true, isMobile: true, acceptDownloads: true });
+  await context.route("**/favicon.ico", (route) => route.fulfill({ status: 204, body: "" }));
+  await context.addInitScript(() => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker);
+  const page = await context.newPage();
+  page.setDefaultTimeout(15_000);
+  const errors = collectErrors(page);
+  await page.goto(app.served.baseUrl + "/");
+  await page.waitForSelector("[data-editor]:not([inert])");
+  if (sample) await loadSample(page);
+  return { context, page, errors };
 }

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { sampleContract } from "../src/model";
 import { pageHeight } from "../src/pdf";
 import { annotatedByPdfium, enclosing, pdfiumDocument, pdfiumWords, phraseLines } from "../src/pdf/testing/pdfium";
 import { pdfText } from "../src/pdf/testing/poppler";
-import { collectErrors, downloadOf, loadSample, openSavedSheet, phoneViewport, savedSheet } from "./browser";
-import { productionApp } from "./production";
+import { downloadOf, openSavedSheet, savedSheet } from "./browser";
+import { openPhone, productionApp } from "./production";
 
 const app = productionApp();
 
@@ -25,17 +25,7 @@ async function markedUp(exported: Uint8Array): Promise<Uint8Array> {
   ]);
 }
 
-async function openApp(sample: boolean): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await app.browser.newContext({ viewport: phoneViewport, hasTouch: true, isMobile: true, acceptDownloads: true });
-  await context.addInitScript(() => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker);
-  const page = await context.newPage();
-  page.setDefaultTimeout(15_000);
-  const errors = collectErrors(page);
-  await page.goto(app.served.baseUrl + "/");
-  await page.waitForSelector("[data-editor]:not([inert])");
-  if (sample) await loadSample(page);
-  return { context, page, errors };
-}
+const openApp = (sample: boolean) => openPhone(app, sample);
 
 const view = (page: Page) => page.getByRole("dialog", { name: "Returned PDF" });
 

@@ -1,12 +1,12 @@
 import { readFile } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
-import type { BrowserContext, Locator, Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { sampleContract } from "../src/model";
 import { readEmbeddedContract } from "../src/pdf";
 import { readSeal } from "../src/pdf/seal";
 import { embeddedFileNames, signatureReport } from "../src/pdf/testing/poppler";
-import { collectErrors, downloadOf, focusDrops, focusedName, loadSample, openSavedSheet, phoneViewport, savedSheet, watchFocusDrops } from "./browser";
-import { productionApp } from "./production";
+import { downloadOf, focusDrops, focusedName, openSavedSheet, savedSheet, watchFocusDrops } from "./browser";
+import { openPhone, productionApp } from "./production";
 
 const app = productionApp();
 
@@ -101,19 +101,7 @@ function documentDate(date = new Date()): string {
   return `${date.toLocaleString("en-US", { month: "short" })} ${String(date.getDate()).padStart(2, "0")}, ${date.getFullYear()}`;
 }
 
-/** A phone whose exports go to the downloads, showing the app (with the sample contract unless told). */
-async function openWithSample(sample = true): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await app.browser.newContext({ viewport: phoneViewport, hasTouch: true, isMobile: true, acceptDownloads: true });
-  await context.route("**/favicon.ico", (route) => route.fulfill({ status: 204, body: "" }));
-  await context.addInitScript(() => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker);
-  const page = await context.newPage();
-  page.setDefaultTimeout(15_000);
-  const errors = collectErrors(page);
-  await page.goto(app.served.baseUrl + "/");
-  await page.waitForSelector("[data-editor]:not([inert])");
-  if (sample) await loadSample(page);
-  return { context, page, errors };
-}
+const openWithSample = (sample = true) => openPhone(app, sample);
 
 describe("the sealed signed PDF, checked on a phone", () => {
   it("seals the signed export and tells it apart from a changed copy, a plain export and a text file, also after a reload", async () => {

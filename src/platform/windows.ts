@@ -38,5 +38,7 @@ export interface WindowChannel {
 /** What the app's open windows share: locks and message channels by name. */
 export interface Windows {
   locks: WindowLocks;
+  /** Locks of another kind for when `locks` fails (the lease in local storage, where the browser's own locks are refused); none where there is no other. */
+  fallbackLocks?: WindowLocks;
   channel(name: string): WindowChannel;
 }

@@ -65,53 +65,64 @@ export class WriteGate {
   }
 }
 
+type Method = (...args: never[]) => unknown;
+/** The names of a facility's methods; none for a facility that is a function or a plain value. */
+type MethodsOf<F> = F extends Method ? never : F extends object ? { [M in keyof F]-?: F[M] extends Method ? M : never }[keyof F] : never;
+
+/** How a write passes the gate: "run" waits for it and counts it; "runNow" is for writes done when they return. */
+type GatePass = "run" | "runNow";
+
 /**
- * The platform with every write of the app's files, the second copy, the sync store, the swap
- * files and the secure store passed through the gate. Reads, and making the folder (which replaces nothing),
- * go straight through.
+ * Every facility of the platform with the methods that change what the device keeps for the
+ * app. Each facility must be named here, so a new one is classed before it compiles. Not gated:
+ * reads, making a folder (it replaces nothing), locks and channels between windows, asking the
+ * device to keep the data, and the user's own files (exports, saved through the dialogs, still
+ * run in a following window).
  */
-export function gatedPlatform(platform: Platform, gate: WriteGate): Platform {
-  const { files, backup, syncStore, swapFiles, secureStore } = platform;
-  return {
-    ...platform,
-    files:
-      files === null
-        ? null
-        : {
-            makeFolder: (path) => files.makeFolder(path),
-            exists: (path) => files.exists(path),
-            length: (path) => files.length(path),
-            readBytes: (path) => files.readBytes(path),
-            writeBytes: (path, bytes) => gate.run(() => files.writeBytes(path, bytes)),
-            renameOver: (from, to) => gate.run(() => files.renameOver(from, to)),
-            remove: (path) => gate.run(() => files.remove(path)),
-          },
-    backup:
-      backup === null
-        ? null
-        : {
-            read: (key) => backup.read(key),
-            write: (key, text) => gate.run(() => backup.write(key, text)),
-          },
-    syncStore:
-      syncStore === null
-        ? null
-        : {
-            read: (key) => syncStore.read(key),
-            write: (key, text) => gate.runNow(() => syncStore.write(key, text)),
-            remove: (key) => gate.runNow(() => syncStore.remove(key)),
-          },
-    swapFiles:
-      swapFiles === null
-        ? null
-        : {
-            list: (folder) => swapFiles.list(folder),
-            remove: (folder, name) => gate.run(() => swapFiles.remove(folder, name)),
-          },
-    secureStore: {
-      read: (name) => secureStore.read(name),
-      write: (name, value) => gate.run(() => secureStore.write(name, value)),
-      remove: (name) => gate.run(() => secureStore.remove(name)),
+export const storeWrites: { readonly [K in keyof Platform]-?: { readonly [M in MethodsOf<NonNullable<Platform[K]>>]?: GatePass } } = {
+  files: { writeBytes: "run", renameOver: "run", remove: "run" },
+  backup: { write: "run" },
+  syncStore: { write: "runNow", remove: "runNow" },
+  whenLeaving: {},
+  swapFiles: { remove: "run" },
+  storage: {},
+  secureStore: { write: "run", remove: "run" },
+  keyStore: { write: "run", remove: "run" },
+  httpGet: {},
+  network: {},
+  openUrl: {},
+  pickFile: {},
+  savePdfFile: {},
+  shareFile: {},
+  saveFile: {},
+  preferredLocales: {},
+  assets: {},
+  windows: {},
+  installerExtension: {},
+};
+
+/** The facility with the listed methods passed through the gate; every other member as it is. */
+function gatedFacility<F extends object>(facility: F, writes: Readonly<Record<string, GatePass | undefined>>, gate: WriteGate): F {
+  return new Proxy(facility, {
+    get(target, key, receiver) {
+      const value: unknown = Reflect.get(target, key, receiver);
+      if (typeof value !== "function") return value;
+      const method = value as (...args: unknown[]) => unknown;
+      const pass = typeof key === "string" ? writes[key] : undefined;
+      if (pass === "run") return (...args: unknown[]) => gate.run(async () => method.apply(target, args));
+      if (pass === "runNow") return (...args: unknown[]) => gate.runNow(() => method.apply(target, args));
+      return (...args: unknown[]) => method.apply(target, args);
     },
-  };
+  });
+}
+
+/** The platform with every write of `storeWrites` passed through the gate; everything else goes straight through. */
+export function gatedPlatform(platform: Platform, gate: WriteGate): Platform {
+  const gated: Record<string, unknown> = { ...platform };
+  for (const [name, writes] of Object.entries(storeWrites) as [keyof Platform, Record<string, GatePass | undefined>][]) {
+    const facility: unknown = platform[name];
+    if (Object.keys(writes).length === 0 || typeof facility !== "object" || facility === null) continue;
+    gated[name] = gatedFacility(facility, writes, gate);
+  }
+  return gated as unknown as Platform;
 }

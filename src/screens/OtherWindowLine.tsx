@@ -10,12 +10,17 @@ import type { StoreOwnership } from "../workspace";
 
 /**
  * The line at the top of a window that follows another: the draft shown is the other window's,
- * and "Use here" asks that window to give the store to this one.
+ * and "Use here" asks that window to give the store to this one. A window that could have no
+ * lock at all says so instead, and stays read-only.
  */
 export function OtherWindowLine({ ownership }: { ownership: StoreOwnership }) {
   const asking = useSyncExternalStore(
     (listener) => ownership.subscribe(listener),
     () => ownership.isAsking,
+  );
+  const lockFailed = useSyncExternalStore(
+    (listener) => ownership.subscribe(listener),
+    () => ownership.lockFailed,
   );
   const tone = useStatusColours().warning;
   return (
@@ -34,17 +39,21 @@ export function OtherWindowLine({ ownership }: { ownership: StoreOwnership }) {
       }}
     >
       <Typography variant="body2" sx={{ flex: "1 1 180px", minWidth: 0, fontWeight: 600 }}>
-        {t("Quillmark is open in another window.")}
+        {lockFailed
+          ? t("This window could not get hold of the draft, so it only shows it. Reload to try again.")
+          : t("Quillmark is open in another window.")}
       </Typography>
-      <Button
-        variant="contained"
-        startIcon={<OpenInBrowser />}
-        disabled={asking}
-        onClick={() => ownership.useHere()}
-        sx={{ minHeight: 40, flexShrink: 0 }}
-      >
-        {t("Use here")}
-      </Button>
+      {!lockFailed && (
+        <Button
+          variant="contained"
+          startIcon={<OpenInBrowser />}
+          disabled={asking}
+          onClick={() => ownership.useHere()}
+          sx={{ minHeight: 40, flexShrink: 0 }}
+        >
+          {t("Use here")}
+        </Button>
+      )}
     </Box>
   );
 }

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { contractKind } from "../app";
 import { SavedRecord, Timestamp, type Contract } from "../model";
-import { NotStoreOwnerError, WriteGate, gatedPlatform, type BackupStore, type FileSystem, type SyncStore } from "../platform";
+import { NotStoreOwnerError, WriteGate, gatedPlatform, type BackupStore, type FileSystem, type SyncStore, type WindowLocks, type Windows } from "../platform";
 import { WindowHub, createMemoryBackupStore, createMemorySyncStore, createNodeFileSystem, createNodePlatform } from "../platform/node";
 import type { DocumentKind } from "./documentKind";
 import { StoreOwnership } from "./storeOwnership";
@@ -65,8 +65,10 @@ class Device {
   readonly draftWrites: string[] = [];
   readonly windows: Window[] = [];
 
-  open(): Window {
-    const windows = this.hub.windows();
+  /** Opens a window; `locksOf` may give it other locks than the hub's (each window's own, as the hub grants them). */
+  open(locksOf?: (hub: WindowLocks) => Pick<Windows, "locks" | "fallbackLocks">): Window {
+    const hubWindows = this.hub.windows();
+    const windows: Windows & { id: number } = locksOf === undefined ? hubWindows : { ...hubWindows, ...locksOf(hubWindows.locks) };
     const window = { id: windows.id, dead: false } as Window;
     const guarded = async <T>(what: string, write: () => Promise<T>): Promise<T> => {
       if (window.dead) throw new Error("the window is gone");
@@ -387,6 +389,41 @@ describe("one writer across windows", () => {
     expect(device.problems).toEqual([]);
     expect(device.refused).toBe(0);
   }, 60_000);
+});
+
+describe("a window whose locks fail", () => {
+  const refusing: WindowLocks = { request: () => Promise.reject(new DOMException("locks are refused here", "SecurityError")) };
+
+  it("takes the fallback lock instead and writes, while a later window follows it", async () => {
+    const device = new Device();
+    const a = device.open((hub) => ({ locks: refusing, fallbackLocks: hub }));
+    await a.loaded;
+    expect([a.workspace.following, a.ownership.lockFailed]).toEqual([false, false]);
+    type(a, " kept");
+    await expect(a.workspace.saveDraft()).resolves.toBe(true);
+    const b = device.open();
+    await b.loaded;
+    expect(b.workspace.following).toBe(true);
+    expect(title(b)).toContain("kept");
+    expect(device.problems).toEqual([]);
+  });
+
+  it.each([
+    ["no fallback", undefined],
+    ["a fallback that fails too", refusing],
+  ])("with %s stays read-only, says so, and writes nothing", async (_name, fallbackLocks) => {
+    const device = new Device();
+    const a = device.open(() => ({ locks: refusing, fallbackLocks }));
+    await a.loaded;
+    expect([a.workspace.following, a.ownership.lockFailed]).toEqual([true, true]);
+    type(a, " lost");
+    a.ownership.useHere();
+    expect(a.ownership.isAsking).toBe(false);
+    await expect(a.workspace.saveDraft()).resolves.toBe(false);
+    await expect(a.workspace.saveToHistory()).resolves.toBe(false);
+    expect(device.draftWrites).toEqual([]);
+    expect(device.refused).toBe(0);
+  });
 });
 
 describe("windows closed by the user", () => {

@@ -1,4 +1,4 @@
-import type { HeldLock, Windows, WriteGate } from "../platform";
+import type { HeldLock, LockRequest, WindowLocks, Windows, WriteGate } from "../platform";
 
 /** What the ownership drives: the workspace of this window. */
 export interface OwnedWorkspace {
@@ -55,6 +55,9 @@ export class StoreOwnership {
   private readonly channel;
   private workspace: OwnedWorkspace | null = null;
   private onLead: (() => void) | null = null;
+  /** The locks in use: the windows' own, or their fallback once those failed. */
+  private locks: WindowLocks;
+  private lockFailedFlag = false;
 
   constructor(
     private readonly windows: Windows,
@@ -62,7 +65,13 @@ export class StoreOwnership {
     private readonly gate: WriteGate,
   ) {
     this.channel = windows.channel(name);
+    this.locks = windows.locks;
     gate.close();
+  }
+
+  /** True once neither kind of lock could be had: this window only shows what is stored. */
+  get lockFailed(): boolean {
+    return this.lockFailedFlag;
   }
 
   /** True while a request to take the store over is on its way. */
@@ -88,10 +97,11 @@ export class StoreOwnership {
     });
     let held: HeldLock | null;
     try {
-      held = await this.windows.locks.request(this.name, { ifAvailable: true });
+      held = await this.request({ ifAvailable: true });
     } catch {
       held = null;
     }
+    if (this.lockFailedFlag) return true;
     if (held !== null) {
       this.hold(held);
       this.onLead?.();
@@ -103,7 +113,7 @@ export class StoreOwnership {
 
   /** "Use here": asks the window that holds the store to give way. */
   useHere(): void {
-    if (this.held !== null) return;
+    if (this.held !== null || this.lockFailedFlag) return;
     this.asking = true;
     this.changed();
     this.post({ type: "give-way", from: this.id });
@@ -180,10 +190,11 @@ export class StoreOwnership {
     this.waiting = null;
     let held: HeldLock | null;
     try {
-      held = await this.windows.locks.request(this.name, { steal: true });
+      held = await this.request({ steal: true });
     } catch {
       held = null;
     }
+    if (this.lockFailedFlag) return;
     if (held === null) {
       this.waitInLine();
       return;
@@ -191,11 +202,36 @@ export class StoreOwnership {
     await this.becomeHolder(held);
   }
 
+  /**
+   * Asks for the store's lock. Should the windows' locks fail (not a dropped request), their
+   * fallback is used from then on; should that fail too, or be missing, this window stays
+   * read-only and says so.
+   */
+  private async request(options: LockRequest): Promise<HeldLock | null> {
+    try {
+      return await this.locks.request(this.name, options);
+    } catch (error) {
+      if (error instanceof Error && error.name === "AbortError") throw error;
+      const fallback = this.windows.fallbackLocks;
+      if (fallback !== undefined && this.locks !== fallback) {
+        this.locks = fallback;
+        return this.request(options);
+      }
+      if (!this.lockFailedFlag) {
+        this.lockFailedFlag = true;
+        this.asking = false;
+        clearTimeout(this.askTimer);
+        this.changed();
+      }
+      throw error;
+    }
+  }
+
   private waitInLine(): void {
-    if (this.waiting !== null || this.held !== null) return;
+    if (this.waiting !== null || this.held !== null || this.lockFailedFlag) return;
     const waiting = new AbortController();
     this.waiting = waiting;
-    this.windows.locks.request(this.name, { signal: waiting.signal }).then(
+    this.request({ signal: waiting.signal }).then(
       (held) => {
         if (this.waiting === waiting) this.waiting = null;
         // Granted just as this window was handed the store another way: that way stands.

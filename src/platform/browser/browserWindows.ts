@@ -69,11 +69,9 @@ function channel(name: string): WindowChannel {
   };
 }
 
-/** The app's windows in this browser: Web Locks where the browser has them, a lease in local storage otherwise. */
+/** The app's windows in this browser: Web Locks where the browser has them (the lease should they fail), a lease in local storage otherwise. */
 export function createBrowserWindows(): Windows {
   const manager = typeof navigator !== "undefined" ? navigator.locks : undefined;
-  return {
-    locks: manager !== undefined && typeof manager.request === "function" ? webLocks(manager) : createLeaseLocks(),
-    channel,
-  };
+  if (manager === undefined || typeof manager.request !== "function") return { locks: createLeaseLocks(), channel };
+  return { locks: webLocks(manager), fallbackLocks: createLeaseLocks(), channel };
 }

@@ -6,7 +6,7 @@ export type { FileSystem } from "./files";
 export type { FontFiles } from "./fontFiles";
 export type { HttpGet, HttpResponse } from "./http";
 export type { DeviceKey, KeyStore } from "./keyStore";
-export { readDeviceKey } from "./keyStore";
+export { DamagedKeyError, keptDeviceKeyOf, readDeviceKey } from "./keyStore";
 export type { NetworkUse } from "./networkUse";
 export type { WhenLeaving } from "./leaving";
 export type { PickedFile, PickFile, SaveFile, SavePdfFile, ShareFile } from "./pickFile";

@@ -87,7 +87,7 @@ export const storeWrites: { readonly [K in keyof Platform]-?: { readonly [M in M
   swapFiles: { remove: "run" },
   storage: {},
   secureStore: { write: "run", remove: "run" },
-  keyStore: { write: "run", remove: "run" },
+  keyStore: { write: "run", setAside: "run", remove: "run" },
   httpGet: {},
   network: {},
   openUrl: {},

@@ -95,6 +95,7 @@ describe("the sealed signed export", () => {
     const failing: KeyStore = {
       read: () => Promise.reject(new Error("store locked")),
       write: () => Promise.reject(new Error("must not be written")),
+      setAside: () => Promise.reject(new Error("must not be set aside")),
       remove: async () => undefined,
     };
     const { ws, saved, screen } = setUp({ keyStore: failing });
@@ -148,6 +149,7 @@ describe("a kept key whose certificate other readers refuse", () => {
     const failing: KeyStore = {
       read: async () => old,
       write: () => Promise.reject(new Error("store full")),
+      setAside: () => Promise.reject(new Error("must not be set aside")),
       remove: async () => undefined,
     };
     const { ws, saved, screen, platform } = setUp({ keyStore: failing });

@@ -1,6 +1,7 @@
 import { translationHook } from "../l10n";
 import { todayText, type Contract } from "../model";
 import type { Platform } from "../platform";
+import { takeNewKeyNote } from "./deviceSeal";
 import { reportError } from "./errorReporter";
 import { exportFileName, type ExportScreen } from "./exportFlows";
 import type { Workspace } from "./workspace";
@@ -32,7 +33,7 @@ export async function exportSignedContract(
     if (bytes === null || !screen.isShown) return false;
     const location = await workspace.platform.savePdfFile(exportFileName(workspace.draft, "-signed.pdf"), bytes);
     if (location === null) return false;
-    if (screen.isShown) screen.showSnackbar(translationHook("PDF saved."));
+    if (screen.isShown) screen.showSnackbar([translationHook("PDF saved."), takeNewKeyNote(workspace.platform) ?? ""].join(" ").trim());
     return true;
   } catch (error) {
     reportError(error);

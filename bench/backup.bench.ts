@@ -98,14 +98,14 @@ export async function run(): Promise<void> {
       for (const withCopy of [false, true]) {
         const timings = await page.evaluate<{ autosave: number[]; historySave: number[] }>(`(async () => {
           const { createBrowserPlatform } = await import("/src/platform/browser/index.ts");
-          const { Workspace } = await import("/src/workspace/index.ts");
+          const { ContractWorkspace } = await import("/src/workspace/index.ts");
           const { contractKind } = await import("/src/app/contractKind.ts");
           const { Contract, SavedRecord } = await import("/src/model/index.ts");
           const root = await navigator.storage.getDirectory();
           for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
           const platform = { ...createBrowserPlatform() };
           if (!${withCopy}) platform.backup = null;
-          const ws = new Workspace(contractKind(), platform);
+          const ws = new ContractWorkspace(contractKind(), platform);
           ws.draft = Contract.fromJson(${JSON.stringify(draft.toJson())});
           ws.history = ${JSON.stringify(history.map((r) => r.toJson()))}.map((r) => SavedRecord.fromJson(r, (d) => Contract.fromJson(d)));
           // The longest gap between two turns of the event loop while the step runs.

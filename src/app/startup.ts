@@ -1,12 +1,11 @@
-import type { Contract } from "../model";
 import { startTranslator, type PrepareLanguage, type Translator } from "../l10n";
 import { WriteGate, gatedPlatform, type Platform } from "../platform";
-import { StoreOwnership, Workspace, keepDeviceStorage, removeStaleSwapFiles } from "../workspace";
+import { ContractWorkspace, StoreOwnership, keepDeviceStorage, removeStaleSwapFiles } from "../workspace";
 import { contractKind } from "./contractKind";
 
 export interface StartedApp {
   translator: Translator;
-  workspace: Workspace<Contract>;
+  workspace: ContractWorkspace;
   /** Which of the app's open windows writes the store; this one follows while another does. */
   ownership: StoreOwnership;
   /** Settles when the stored state is in place and the first preview is built. */
@@ -33,7 +32,7 @@ export async function startApp(
   // The language is read before the lock is asked for; a language chosen in a following window is shown, not remembered.
   const translator = await startTranslator(platform, options.prepareLanguage, options.prepareLanguageAhead);
   // The PDFs follow the interface language: Han characters with no kana or Hangul beside them take its forms.
-  const workspace = new Workspace(kind, platform, translator);
+  const workspace = new ContractWorkspace(kind, platform, translator);
   // Hidden or closing, the window may not run again: what it has not written is kept at once.
   platform.whenLeaving(() => workspace.keepPending());
   void keepDeviceStorage(platform);

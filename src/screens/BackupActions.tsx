@@ -20,7 +20,7 @@ import {
   saveBackupFile,
   type BackupProblem,
   type RestorePlan,
-  type Workspace,
+  type ContractWorkspace,
 } from "../workspace";
 
 function problemText(problem: BackupProblem): string {
@@ -68,7 +68,7 @@ export function restoreSummary(plan: RestorePlan<Contract>, limit: number): stri
  * "Back up" and "Restore" of the saved-contracts sheet: a backup goes to the save dialog; a
  * restore reads the picked file, shows what it would do and changes nothing until confirmed.
  */
-export function BackupActions({ workspace }: { workspace: Workspace<Contract> }) {
+export function BackupActions({ workspace }: { workspace: ContractWorkspace }) {
   const [problem, setProblem] = useState<string | null>(null);
   const [plan, setPlan] = useState<RestorePlan<Contract> | null>(null);
   const [confirmation, setConfirmation] = useState<string | null>(null);

@@ -8,9 +8,8 @@ import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } 
 import { TopBar, type TopBarAction } from "../app";
 import { t } from "../l10n";
 import { useLanguage } from "../l10n/menu";
-import type { Contract } from "../model";
 import type { PickedFile } from "../platform";
-import { subscribeErrors, type StoreOwnership, type Workspace } from "../workspace";
+import { subscribeErrors, type StoreOwnership, type ContractWorkspace } from "../workspace";
 import { LogoPicker, StyleCard, WorkspaceEditor } from "./editor";
 import { ExportArea, SnackbarHost, useShowSnackbar } from "./preview";
 import { useHistoryPage } from "./historyPage";
@@ -30,7 +29,7 @@ const ReturnedPdfView = lazy(() => import("./ReturnedPdfView").then((m) => ({ de
 export const wideLayoutQuery = "(min-width:980px)";
 
 export interface HomeFrameProps {
-  workspace: Workspace<Contract>;
+  workspace: ContractWorkspace;
   /** Which window writes the store; without it this window always does. */
   ownership?: StoreOwnership;
   /** The top bar's update button. */

@@ -8,9 +8,8 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import { useEffect, useRef, useState } from "react";
 import { t } from "../l10n";
-import type { Contract } from "../model";
 import type { PickedFile } from "../platform";
-import { keptDeviceKey, resetDeviceKey, type Workspace } from "../workspace";
+import { keptDeviceKey, resetDeviceKey, type ContractWorkspace } from "../workspace";
 import { SheetConfirmation } from "./SheetConfirmation";
 import { keepFocusInSheet, useSheetSteps } from "./sheetSteps";
 
@@ -19,7 +18,7 @@ import { keepFocusInSheet, useSheetSteps } from "./sheetSteps";
  * view (`onPicked`). "Reset device key" asks first, then drops the sealing key, so the next
  * signed export makes a new one.
  */
-export function ReturnedPdfActions({ workspace, onPicked }: { workspace: Workspace<Contract>; onPicked(file: PickedFile): void }) {
+export function ReturnedPdfActions({ workspace, onPicked }: { workspace: ContractWorkspace; onPicked(file: PickedFile): void }) {
   const [hasKey, setHasKey] = useState(false);
   const [asking, setAsking] = useState(false);
   const [confirmation, setConfirmation] = useState<string | null>(null);

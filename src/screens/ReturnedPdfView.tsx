@@ -27,7 +27,7 @@ import {
   reviewLogItems,
   type ReturnedComment,
   type ReturnedPdfView as ReturnedPdf,
-  type Workspace,
+  type ContractWorkspace,
 } from "../workspace";
 import { SealCheckResult } from "./SealCheckResult";
 import { SheetConfirmation } from "./SheetConfirmation";
@@ -107,7 +107,7 @@ function CommentRow({ comment, inLog, checked, disabled, onToggle }: { comment: 
   );
 }
 
-function ReturnedContent({ workspace, file, onClose }: { workspace: Workspace<Contract>; file: PickedFile; onClose(): void }) {
+function ReturnedContent({ workspace, file, onClose }: { workspace: ContractWorkspace; file: PickedFile; onClose(): void }) {
   useWorkspace(workspace);
   const [returned, setReturned] = useState<ReturnedPdf | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
@@ -256,7 +256,7 @@ function ReturnedContent({ workspace, file, onClose }: { workspace: Workspace<Co
  * go into the review log) and, in a file this app made, the contract to open again. Full screen
  * on a phone.
  */
-export function ReturnedPdfView({ workspace, file, onClose }: { workspace: Workspace<Contract>; file: PickedFile | null; onClose(): void }) {
+export function ReturnedPdfView({ workspace, file, onClose }: { workspace: ContractWorkspace; file: PickedFile | null; onClose(): void }) {
   const fullScreen = useMediaQuery(fullScreenQuery, { noSsr: true });
   // The file stays while the view fades out; each file given is read afresh.
   const [shown, setShown] = useState<{ file: PickedFile; turn: number } | null>(null);

@@ -8,7 +8,7 @@ import { useStatusColours } from "../app";
 import { currentLanguage, t } from "../l10n";
 import { formatMoney, type Contract, type SavedRecord } from "../model";
 import type { PickedFile } from "../platform";
-import type { Workspace } from "../workspace";
+import type { ContractWorkspace } from "../workspace";
 import { BackupActions } from "./BackupActions";
 import { ReturnedPdfActions } from "./ReturnedPdfActions";
 import { ShrinkToFit } from "./ShrinkToFit";
@@ -17,7 +17,7 @@ import { savedDateText, savedRecordTitleParts } from "./savedRecordText";
 import { useWorkspace } from "./useWorkspace";
 
 interface SheetProps {
-  workspace: Workspace<Contract>;
+  workspace: ContractWorkspace;
   onClose(): void;
   /** A returned PDF was picked, to be shown in its view. */
   onReturnedPdf(file: PickedFile): void;
@@ -50,7 +50,7 @@ function moveFocusFromRow(button: HTMLElement): void {
   target?.focus();
 }
 
-function SavedRecordCard({ workspace, record, onClose }: { workspace: Workspace<Contract>; record: SavedRecord<Contract>; onClose(): void }) {
+function SavedRecordCard({ workspace, record, onClose }: { workspace: ContractWorkspace; record: SavedRecord<Contract>; onClose(): void }) {
   const danger = useStatusColours().danger;
   const [number, client] = savedRecordTitleParts(record, workspace.kind.noun);
   return (
@@ -103,9 +103,8 @@ function SavedRecordCard({ workspace, record, onClose }: { workspace: Workspace<
               sx={{ color: danger }}
               onClick={(event) => {
                 moveFocusFromRow(event.currentTarget);
-                workspace.deleteSaved(record).catch(() => {
-                  // The workspace keeps its list; nothing more to tell the user here.
-                });
+                // A delete that cannot be written says so in the status line and keeps the record.
+                void workspace.deleteSaved(record);
               }}
             >
               {t("Delete")}

@@ -8,7 +8,7 @@ import type { PickedFile } from "../platform";
 import { createNodePlatform } from "../platform/node";
 import { backupFileName, backupText, maxBackupBytes, prepareRestore, readBackup, saveBackupFile, type RestorePlan } from "./backup";
 import type { DocumentKind } from "./documentKind";
-import { Workspace } from "./workspace";
+import { ContractWorkspace } from "./contractWorkspace";
 
 let dir: string;
 beforeEach(async () => {
@@ -20,8 +20,8 @@ afterEach(async () => {
 
 const fastKind = (): DocumentKind<Contract> => ({ ...contractKind(), buildPdf: async () => new Uint8Array([37, 80, 68, 70]) });
 
-async function device(name: string): Promise<Workspace<Contract>> {
-  const ws = new Workspace(fastKind(), createNodePlatform({ appSupportDir: join(dir, name), saveDir: dir }));
+async function device(name: string): Promise<ContractWorkspace> {
+  const ws = new ContractWorkspace(fastKind(), createNodePlatform({ appSupportDir: join(dir, name), saveDir: dir }));
   await ws.load();
   return ws;
 }
@@ -52,7 +52,7 @@ async function filesOf(name: string): Promise<Record<string, string>> {
   return out;
 }
 
-async function planned(ws: Workspace<Contract>, picked: PickedFile): Promise<RestorePlan<Contract>> {
+async function planned(ws: ContractWorkspace, picked: PickedFile): Promise<RestorePlan<Contract>> {
   const result = await prepareRestore(ws, picked);
   if (!("plan" in result)) throw new Error("expected a plan, got " + result.problem);
   return result.plan;
@@ -132,7 +132,7 @@ describe("backup and restore", () => {
     await here.saveToHistory();
     const before = await filesOf("failing");
     const real = createNodePlatform({ appSupportDir: join(dir, "failing") }).files!;
-    const broken = new Workspace(
+    const broken = new ContractWorkspace(
       fastKind(),
       createNodePlatform({ appSupportDir: join(dir, "failing"), files: { ...real, renameOver: () => Promise.reject(new Error("ENOSPC")) } }),
     );

@@ -9,7 +9,7 @@ import type { FileSystem, SyncStore } from "../platform";
 import { createMemoryBackupStore, createMemorySyncStore, createNodeFileSystem, createNodePlatform } from "../platform/node";
 import { autosaveDelayMs } from "./storedWorkspace";
 import type { DocumentKind } from "./documentKind";
-import { Workspace } from "./workspace";
+import { ContractWorkspace } from "./contractWorkspace";
 
 let dir: string;
 beforeEach(async () => {
@@ -45,7 +45,7 @@ function fastKind(): DocumentKind<Contract> {
 }
 
 interface Window {
-  workspace: Workspace<Contract>;
+  workspace: ContractWorkspace;
   loaded: Promise<void>;
   /** Titles of the draft as each write of this window left it. */
   draftWrites: string[];
@@ -106,7 +106,7 @@ class Device {
       backup: this.backup,
       syncStore: this.syncStore,
     });
-    const workspace = new Workspace(fastKind(), platform);
+    const workspace = new ContractWorkspace(fastKind(), platform);
     return {
       workspace,
       loaded: workspace.load(),
@@ -319,7 +319,7 @@ describe("a draft kept when the window is hidden or closed inside the pause", ()
       remove: () => undefined,
     };
     const platform = createNodePlatform({ appSupportDir: join(dir, "support"), secureStorePath: join(dir, "secure.json"), syncStore: full });
-    const workspace = new Workspace(fastKind(), platform);
+    const workspace = new ContractWorkspace(fastKind(), platform);
     await workspace.load();
     workspace.draft.agreementTitle = "No room for a copy";
     workspace.markChanged();

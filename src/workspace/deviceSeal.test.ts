@@ -13,7 +13,7 @@ import { keptDeviceKey } from "./deviceSeal";
 import type { ExportScreen } from "./exportFlows";
 import { certificatePublicKey } from "./keyPairCheck";
 import { exportSignedContract } from "./signingFlow";
-import { Workspace } from "./workspace";
+import { ContractWorkspace } from "./contractWorkspace";
 
 let dir: string;
 beforeEach(async () => {
@@ -38,7 +38,7 @@ function signingDevice(entry: unknown) {
       return "/saved";
     },
   });
-  const ws = new Workspace(contractKind(), platform);
+  const ws = new ContractWorkspace(contractKind(), platform);
   ws.replaceDraft(sampleContract());
   const answers: string[] = [];
   const screen: ExportScreen = { isShown: true, showSnackbar: (text) => answers.push(text) };

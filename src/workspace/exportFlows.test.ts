@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { contractKind } from "../app";
 import { Contract, sampleContract } from "../model";
 import { createNodePlatform } from "../platform/node";
-import { Workspace, subscribeErrors, type DocumentKind } from ".";
+import { subscribeErrors, type DocumentKind, ContractWorkspace } from ".";
 import { exportContract, exportFileName, exportReviewLog, shareContract, type ExportScreen } from "./exportFlows";
 
 describe("exportFileName", () => {
@@ -61,7 +61,7 @@ describe("export flows", () => {
     const kind: DocumentKind<Contract> = options.buildFails
       ? { ...base, buildPdf: async () => Promise.reject(new Error("layout failed")) }
       : base;
-    const ws = new Workspace(kind, platform);
+    const ws = new ContractWorkspace(kind, platform);
     const snackbars: string[] = [];
     const screen: ExportScreen & { isShown: boolean } = { isShown: true, showSnackbar: (t) => snackbars.push(t) };
     const errors: unknown[] = [];

@@ -1,7 +1,7 @@
 import { trimText, type Contract } from "../model";
 import { translationHook } from "../l10n";
 import { reportError } from "./errorReporter";
-import type { Workspace } from "./workspace";
+import type { ContractWorkspace } from "./contractWorkspace";
 
 /** The screen that started an export: whether it is still shown, and its confirmation. */
 export interface ExportScreen {
@@ -23,7 +23,7 @@ export function exportFileName(contract: Contract, suffix: string): string {
 }
 
 /** Hands the bytes to the save dialog under the contract's file name; true when the user saved them. */
-async function savePdf(workspace: Workspace<Contract>, suffix: string, bytes: Uint8Array): Promise<boolean> {
+async function savePdf(workspace: ContractWorkspace, suffix: string, bytes: Uint8Array): Promise<boolean> {
   const location = await workspace.platform.savePdfFile(exportFileName(workspace.draft, suffix), bytes);
   return location !== null;
 }
@@ -33,7 +33,7 @@ function confirm(screen: ExportScreen, text: string): void {
 }
 
 /** Checks, saves and builds the contract PDF, then hands it to the save dialog. Reports nothing to the caller. */
-export async function exportContract(screen: ExportScreen, workspace: Workspace<Contract>): Promise<void> {
+export async function exportContract(screen: ExportScreen, workspace: ContractWorkspace): Promise<void> {
   try {
     workspace.checkDraft();
     if (!screen.isShown) return;
@@ -50,7 +50,7 @@ export async function exportContract(screen: ExportScreen, workspace: Workspace<
  * checks, quiet save and busy state. A closed share sheet shows nothing; so does a device that
  * cannot share.
  */
-export async function shareContract(screen: ExportScreen, workspace: Workspace<Contract>): Promise<void> {
+export async function shareContract(screen: ExportScreen, workspace: ContractWorkspace): Promise<void> {
   try {
     const share = workspace.platform.shareFile;
     if (share === null) return;
@@ -65,7 +65,7 @@ export async function shareContract(screen: ExportScreen, workspace: Workspace<C
 }
 
 /** Saves and builds the review-log PDF, then hands it to the save dialog. Reports nothing to the caller. */
-export async function exportReviewLog(screen: ExportScreen, workspace: Workspace<Contract>): Promise<void> {
+export async function exportReviewLog(screen: ExportScreen, workspace: ContractWorkspace): Promise<void> {
   try {
     if (!workspace.requireFeedback()) return;
     const bytes = await workspace.prepareReviewLogExport();

@@ -19,7 +19,7 @@ import {
 import { signaturePng } from "../pdf/testing/fixtures";
 import { plainError } from "../platform";
 import { createNodePlatform } from "../platform/node";
-import { Workspace, subscribeErrors } from ".";
+import { subscribeErrors, ContractWorkspace } from ".";
 import { exportContract, exportReviewLog, shareContract, type ExportScreen } from "./exportFlows";
 import { fontUnavailableNotice } from "./fontNotice";
 import { exportSignedContract } from "./signingFlow";
@@ -69,7 +69,7 @@ describe("an export whose fonts cannot be loaded", () => {
         return true;
       },
     });
-    const ws = new Workspace(contractKind(), platform);
+    const ws = new ContractWorkspace(contractKind(), platform);
     const contract = sampleContract();
     contract.feedback.push(new FeedbackItem({ area: "Scope", text: "ملاحظة" }));
     ws.replaceDraft(contract);
@@ -80,7 +80,7 @@ describe("an export whose fonts cannot be loaded", () => {
     return { ws, written, snackbars, screen, errors, stop };
   }
 
-  async function run(flow: Flow, ws: Workspace<ReturnType<typeof sampleContract>>, screen: ExportScreen): Promise<void> {
+  async function run(flow: Flow, ws: ContractWorkspace, screen: ExportScreen): Promise<void> {
     if (flow === "contract") await exportContract(screen, ws);
     else if (flow === "share") await shareContract(screen, ws);
     else if (flow === "review log") await exportReviewLog(screen, ws);

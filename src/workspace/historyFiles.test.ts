@@ -10,7 +10,7 @@ import type { DocumentKind } from "./documentKind";
 import { heavyRecord } from "./heavyHistory.fixture";
 import { HistoryFiles } from "./historyFiles";
 import { LocalStore, maxStoredTextLength } from "./localStore";
-import { Workspace } from "./workspace";
+import { ContractWorkspace } from "./contractWorkspace";
 
 let appSupportDir: string;
 let folder: string;
@@ -24,8 +24,8 @@ afterEach(async () => {
 
 const fastKind = (): DocumentKind<Contract> => ({ ...contractKind(), buildPdf: async () => new Uint8Array([37, 80, 68, 70]) });
 
-function workspaceOn(files?: FileSystem): Workspace<Contract> {
-  return new Workspace(fastKind(), createNodePlatform(files === undefined ? { appSupportDir } : { appSupportDir, files }));
+function workspaceOn(files?: FileSystem): ContractWorkspace {
+  return new ContractWorkspace(fastKind(), createNodePlatform(files === undefined ? { appSupportDir } : { appSupportDir, files }));
 }
 
 function historyOn(files?: FileSystem): HistoryFiles<Contract> {

@@ -4,6 +4,7 @@ export { checkStoreName } from "./storeName";
 export { InvalidArgumentError, MissingDirectoryError, StoreStateError } from "./storeErrors";
 export type { DocumentKind, WorkspaceDocument } from "./documentKind";
 export { Workspace, autosaveDelayMs, previewDelayMs, type InterfaceLanguage } from "./workspace";
+export { ContractWorkspace } from "./contractWorkspace";
 export { StoreOwnership, handOverWaitMs } from "./storeOwnership";
 export type { OwnedWorkspace } from "./storeOwnership";
 export { draftRestoredMessage } from "./secondCopy";

@@ -11,7 +11,7 @@ import { sampleContract } from "../model";
 import { imageCount } from "../pdf/testing/poppler";
 import type { PickedFile } from "../platform";
 import { createNodePlatform } from "../platform/node";
-import { Workspace } from ".";
+import { ContractWorkspace } from ".";
 import { pickLogo, type LogoScreen } from "./logoFlow";
 
 beforeAll(provideNodeLogoWasm);
@@ -48,7 +48,7 @@ describe("the logo pick flow", () => {
         };
       },
     });
-    const ws = new Workspace(contractKind(), platform);
+    const ws = new ContractWorkspace(contractKind(), platform);
     ws.replaceDraft(sampleContract());
     const snackbars: string[] = [];
     const screen: LogoScreen & { isShown: boolean } = { isShown: true, showSnackbar: (t) => snackbars.push(t) };

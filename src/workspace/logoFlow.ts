@@ -1,8 +1,7 @@
 import { activeLogoConverter, base64Text, maxLogoFileBytes, prepareLogoConverter } from "../logo";
 import { translationHook } from "../l10n";
-import type { Contract } from "../model";
 import type { ExportScreen } from "./exportFlows";
-import type { Workspace } from "./workspace";
+import type { ContractWorkspace } from "./contractWorkspace";
 
 /** The screen that started a pick: whether it is still shown, and its short messages. */
 export type LogoScreen = ExportScreen;
@@ -17,7 +16,7 @@ function isUnreadableFile(error: unknown): boolean {
   return error instanceof Error && (error.name === "NotReadableError" || error.name === "EncodingError");
 }
 
-async function pickedBytes(workspace: Workspace<Contract>): Promise<Uint8Array | string | null> {
+async function pickedBytes(workspace: ContractWorkspace): Promise<Uint8Array | string | null> {
   try {
     // The converter gets ready while the user looks for the file.
     prepareLogoConverter();
@@ -46,7 +45,7 @@ async function converted(bytes: Uint8Array): Promise<Uint8Array | null> {
  * converts it off the interface thread and stores it in whatever contract is the working one
  * by then. A failed attempt leaves the stored logo as it was and shows why for 4 seconds.
  */
-export async function pickLogo(screen: LogoScreen, workspace: Workspace<Contract>): Promise<void> {
+export async function pickLogo(screen: LogoScreen, workspace: ContractWorkspace): Promise<void> {
   const picked = await pickedBytes(workspace);
   if (picked === null) return;
   let message: string;

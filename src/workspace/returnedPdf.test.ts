@@ -9,7 +9,7 @@ import { testFonts } from "../pdf/testing/fixtures";
 import { annotatedByPdfium, enclosing, pdfiumDocument, pdfiumWords, phraseLines, type PdfiumMark } from "../pdf/testing/pdfium";
 import type { PickedFile } from "../platform";
 import { createNodePlatform } from "../platform/node";
-import { Workspace } from ".";
+import { ContractWorkspace } from ".";
 import { feedbackFromRemark, openReturnedPdf, remarkText, reviewLogItems, type ReturnedPdfView } from "./returnedPdf";
 
 let dir: string;
@@ -20,8 +20,8 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
 });
 
-function workspace(): Workspace {
-  const ws = new Workspace(contractKind(), createNodePlatform({ appSupportDir: join(dir, "support") }));
+function workspace(): ContractWorkspace {
+  const ws = new ContractWorkspace(contractKind(), createNodePlatform({ appSupportDir: join(dir, "support") }));
   ws.replaceDraft(sampleContract());
   return ws;
 }
@@ -84,7 +84,7 @@ describe("a returned PDF of the app's own export", () => {
     marked = await annotatedByPdfium(exported, marks);
   });
 
-  async function read(ws: Workspace, bytes: Uint8Array): Promise<ReturnedPdfView> {
+  async function read(ws: ContractWorkspace, bytes: Uint8Array): Promise<ReturnedPdfView> {
     const result = await openReturnedPdf(ws, picked(bytes));
     if (!("view" in result)) throw new Error("refused: " + result.problem);
     return result.view;

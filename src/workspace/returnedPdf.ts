@@ -2,7 +2,7 @@ import { Contract, FeedbackItem, isValidDateText, todayText } from "../model";
 import { returnedPdfReader, type ReturnedRemark, type UnreadablePdfReason } from "../pdf";
 import type { PickedFile } from "../platform";
 import { endsLikePdf, looksLikePdf, maxCheckedPdfBytes, sealCheckOf, type SealCheck } from "./sealCheck";
-import type { Workspace } from "./workspace";
+import type { ContractWorkspace } from "./contractWorkspace";
 
 /** Why a returned file shows nothing: it cannot be read, or it holds nothing the app takes back. */
 export type ReturnedPdfProblem = UnreadablePdfReason | "nothing";
@@ -74,7 +74,7 @@ export function isInReviewLog(contract: Contract, comment: ReturnedComment): boo
  * contract it carries. The file is read off the interface thread; nothing is stored or changed.
  */
 export async function openReturnedPdf(
-  workspace: Workspace<Contract>,
+  workspace: ContractWorkspace,
   file: PickedFile,
 ): Promise<{ view: ReturnedPdfView } | { problem: ReturnedPdfProblem; page: number | null }> {
   const refused = (problem: ReturnedPdfProblem, page: number | null = null) => ({ problem, page });

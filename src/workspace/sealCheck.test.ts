@@ -11,7 +11,7 @@ import { signatureReport } from "../pdf/testing/poppler";
 import { certificateName, isStrictDerCertificate, selfCertify } from "../pdf/seal/certificate";
 import type { DeviceKey, KeyStore, PickedFile, Platform } from "../platform";
 import { createNodePlatform } from "../platform/node";
-import { Workspace, subscribeErrors } from ".";
+import { subscribeErrors, ContractWorkspace } from ".";
 import { keptDeviceKey, resetDeviceKey } from "./deviceSeal";
 import type { ExportScreen } from "./exportFlows";
 import { checkSignedPdf, maxCheckedPdfBytes } from "./sealCheck";
@@ -35,7 +35,7 @@ function setUp(overrides: Partial<Platform> = {}) {
     },
     ...overrides,
   });
-  const ws = new Workspace(contractKind(), platform);
+  const ws = new ContractWorkspace(contractKind(), platform);
   ws.replaceDraft(sampleContract());
   const screen: ExportScreen = { isShown: true, showSnackbar: () => undefined };
   return { ws, saved, screen, platform };
@@ -66,7 +66,7 @@ describe("the sealed signed export", () => {
     const digest = hexText(await sha256(file));
     expect(ws.draft.versions.at(-1)!.fileSha256).toBe(digest);
     expect(ws.draft.versions.slice(0, -1).every((v) => v.fileSha256 === "")).toBe(true);
-    const again = new Workspace(contractKind(), createNodePlatform({ appSupportDir: join(dir, "support") }));
+    const again = new ContractWorkspace(contractKind(), createNodePlatform({ appSupportDir: join(dir, "support") }));
     await again.load();
     expect(again.draft.versions.at(-1)!.fileSha256).toBe(digest);
   });

@@ -1,8 +1,7 @@
-import type { Contract } from "../model";
 import { hexText, loadSeal, sha256 } from "../pdf";
 import type { PickedFile } from "../platform";
 import { keptDeviceKey } from "./deviceSeal";
-import type { Workspace } from "./workspace";
+import type { ContractWorkspace } from "./contractWorkspace";
 
 /** A returned file larger than this is not one this app wrote. */
 export const maxCheckedPdfBytes = 64 * 1024 * 1024;
@@ -41,7 +40,7 @@ export function endsLikePdf(bytes: Uint8Array): boolean {
 }
 
 /** The signed version, in the draft or any saved contract, whose file had this digest. */
-function versionWithDigest(workspace: Workspace<Contract>, digest: string): MatchedVersion | null {
+function versionWithDigest(workspace: ContractWorkspace, digest: string): MatchedVersion | null {
   const contracts = [workspace.draft, ...workspace.history.map((record) => record.data)];
   for (const contract of contracts) {
     const version = contract.versions.find((v) => v.fileSha256 === digest);
@@ -58,7 +57,7 @@ function versionWithDigest(workspace: Workspace<Contract>, digest: string): Matc
  * it is. Reads the file only; nothing is stored or changed.
  */
 export async function checkSignedPdf(
-  workspace: Workspace<Contract>,
+  workspace: ContractWorkspace,
   file: PickedFile,
 ): Promise<{ check: SealCheck } | { problem: SealCheckProblem }> {
   if (file.size !== null && file.size > maxCheckedPdfBytes) return { problem: "too large" };
@@ -71,7 +70,7 @@ export async function checkSignedPdf(
 }
 
 /** The seal check of a whole PDF's bytes. */
-export async function sealCheckOf(workspace: Workspace<Contract>, bytes: Uint8Array): Promise<SealCheck> {
+export async function sealCheckOf(workspace: ContractWorkspace, bytes: Uint8Array): Promise<SealCheck> {
   const { readSeal } = await loadSeal();
   const [reading, digest, key] = await Promise.all([readSeal(bytes), sha256(bytes), keptDeviceKey(workspace.platform)]);
   await workspace.whenLoaded();

@@ -8,7 +8,7 @@ import type { BackupStore, FileSystem } from "../platform";
 import { createMemoryBackupStore, createNodePlatform } from "../platform/node";
 import type { DocumentKind } from "./documentKind";
 import { draftRestoredMessage, historyRestoredMessage } from "./secondCopy";
-import { Workspace } from "./workspace";
+import { ContractWorkspace } from "./contractWorkspace";
 
 let dir: string;
 beforeEach(async () => {
@@ -66,7 +66,7 @@ function makeWorkspace(backup: BackupStore | null, files?: FileSystem) {
     backup,
     ...(files !== undefined ? { files } : {}),
   });
-  return new Workspace(fastKind(), platform);
+  return new ContractWorkspace(fastKind(), platform);
 }
 
 function contract(number: string): Contract {

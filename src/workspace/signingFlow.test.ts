@@ -7,7 +7,7 @@ import { displayDate, sampleContract, todayText, type JsonObject } from "../mode
 import { imageCount } from "../pdf/testing/poppler";
 import { signaturePng } from "../pdf/testing/fixtures";
 import { createNodePlatform } from "../platform/node";
-import { Workspace, subscribeErrors } from ".";
+import { subscribeErrors, ContractWorkspace } from ".";
 import type { ExportScreen } from "./exportFlows";
 import { exportSignedContract, forgetSignature, readRememberedSignature, rememberSignature } from "./signingFlow";
 
@@ -29,7 +29,7 @@ describe("the signed export", () => {
         return location;
       },
     });
-    const ws = new Workspace(contractKind(), platform);
+    const ws = new ContractWorkspace(contractKind(), platform);
     const snackbars: string[] = [];
     const screen: ExportScreen = { isShown: true, showSnackbar: (text) => snackbars.push(text) };
     const errors: unknown[] = [];
@@ -63,7 +63,7 @@ describe("the signed export", () => {
     expect(ws.statusMessage).toBe("Draft saved on this device");
     // The quiet save wrote the draft with its new version, and the history.
     expect(ws.history).toHaveLength(1);
-    const again = new Workspace(contractKind(), createNodePlatform({ appSupportDir: join(dir, "support") }));
+    const again = new ContractWorkspace(contractKind(), createNodePlatform({ appSupportDir: join(dir, "support") }));
     await again.load();
     expect(again.draft.versions.at(-1)?.label).toBe(label);
   });

@@ -1,10 +1,10 @@
 import { translationHook } from "../l10n";
-import { todayText, type Contract } from "../model";
+import { todayText } from "../model";
 import type { Platform } from "../platform";
 import { takeNewKeyNote } from "./deviceSeal";
 import { reportError } from "./errorReporter";
 import { exportFileName, type ExportScreen } from "./exportFlows";
-import type { Workspace } from "./workspace";
+import type { ContractWorkspace } from "./contractWorkspace";
 
 /** The entry of the key-value store that keeps Party A's signature, when the user asked for it. */
 export const rememberedSignatureKey = "qk.signature.a.v1";
@@ -22,7 +22,7 @@ export interface DrawnSignatures {
  */
 export async function exportSignedContract(
   screen: ExportScreen,
-  workspace: Workspace<Contract>,
+  workspace: ContractWorkspace,
   drawn: DrawnSignatures,
 ): Promise<boolean> {
   try {

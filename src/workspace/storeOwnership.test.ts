@@ -9,7 +9,7 @@ import { NotStoreOwnerError, WriteGate, gatedPlatform, type BackupStore, type Fi
 import { WindowHub, createMemoryBackupStore, createMemorySyncStore, createNodeFileSystem, createNodePlatform } from "../platform/node";
 import type { DocumentKind } from "./documentKind";
 import { StoreOwnership } from "./storeOwnership";
-import { Workspace } from "./workspace";
+import { ContractWorkspace } from "./contractWorkspace";
 
 const lockName = "quillmark.store";
 const saved = "Draft saved on this device";
@@ -44,7 +44,7 @@ function random(seed: number): () => number {
 
 interface Window {
   id: number;
-  workspace: Workspace<Contract>;
+  workspace: ContractWorkspace;
   ownership: StoreOwnership;
   loaded: Promise<void>;
   dead: boolean;
@@ -120,7 +120,7 @@ class Device {
       createNodePlatform({ appSupportDir: join(dir, "support"), secureStorePath: join(dir, "secure.json"), files, backup, syncStore, windows }),
       gate,
     );
-    window.workspace = new Workspace(fastKind(), platform);
+    window.workspace = new ContractWorkspace(fastKind(), platform);
     window.ownership = new StoreOwnership(windows, lockName, gate);
     window.workspace.subscribe(() => {
       if (window.workspace.following && window.workspace.statusMessage === saved) this.problems.push(`window ${window.id} follows but says "${saved}"`);

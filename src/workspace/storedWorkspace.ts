@@ -11,6 +11,21 @@ import { WorkspaceFiles } from "./workspaceFiles";
 
 export const autosaveDelayMs = 350;
 
+/** What an owned write changes in memory, to be put back should a write fail. */
+export interface WriteChanges {
+  /** Registers how to put back one change; the changes are put back newest first. */
+  undo(rollBack: () => void): void;
+  /** What was changed so far is written: a later failure leaves it. */
+  kept(): void;
+}
+
+/** How an owned write ends when it is refused or fails: its result and the status it leaves. */
+export interface WriteFailure<T> {
+  result: T;
+  /** The status text of a failed write ("Could not save on this device." and its kin); null leaves the status as it is. */
+  message: string | null;
+}
+
 /**
  * The draft, the saved history and the current saved id as this window keeps them on the
  * device: read at start-up, the draft written a moment after each edit, and the store handed
@@ -177,6 +192,33 @@ export abstract class StoredWorkspace<D extends WorkspaceDocument> extends Chang
   /** Done when the stored state has been read (at once when it has). */
   async whenLoaded(): Promise<void> {
     if (this.loading !== null) await this.loading;
+  }
+
+  /**
+   * The one path of every operation that writes the stored state. In a window that follows
+   * another it writes nothing and gives the failure's result. Otherwise it waits until the stored
+   * state is read, and handing the store over waits for it. Should a write fail, what it changed
+   * in memory and had not written is put back, the status says so and the failure's result is given.
+   */
+  protected ownedWrite<T>(failure: WriteFailure<T>, steps: (changes: WriteChanges) => Promise<T>): Promise<T> {
+    if (this.following) return Promise.resolve(failure.result);
+    return this.writes.track(async () => {
+      if (this.loading !== null) await this.loading;
+      let rollBacks: (() => void)[] = [];
+      const changes: WriteChanges = {
+        undo: (rollBack) => void rollBacks.push(rollBack),
+        kept: () => void (rollBacks = []),
+      };
+      try {
+        return await steps(changes);
+      } catch {
+        for (const rollBack of rollBacks.reverse()) rollBack();
+        // A window that has handed the store over says nothing more about saving.
+        if (failure.message !== null && !this.following) this.statusMessage = failure.message;
+        this.notify();
+        return failure.result;
+      }
+    });
   }
 
   /** The draft changed: it is written once the edits pause. */

@@ -3,13 +3,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { contractKind } from "../app";
-import type { Contract} from "../model";
+import type { Contract } from "../model";
 import { SavedRecord, SavedVersion, Timestamp, blankContract, sampleContract, todayText } from "../model";
 import { activePdfBuilder, installPdfBuilder, type PdfBuilder } from "../pdf";
 import type { FileSystem, Platform } from "../platform";
 import { createNodePlatform } from "../platform/node";
 import type { DocumentKind } from "./documentKind";
-import { Workspace, type InterfaceLanguage } from "./workspace";
+import type { InterfaceLanguage } from "./workspace";
+import { ContractWorkspace } from "./contractWorkspace";
 
 let dir: string;
 beforeEach(async () => {
@@ -48,7 +49,7 @@ function makeWorkspace(
     ...(options.files !== undefined ? { files: options.files } : {}),
     ...options.platform,
   });
-  const ws = new Workspace(options.kind ?? fastKind(), platform, options.language);
+  const ws = new ContractWorkspace(options.kind ?? fastKind(), platform, options.language);
   // Keep hold of the saves the timers start, so a test can wait for them.
   const started: Promise<unknown>[] = [];
   const saveDraft = ws.saveDraft.bind(ws);
@@ -226,18 +227,22 @@ describe("saved history", () => {
     expect(ws.history[0]!.data.feedback).toHaveLength(2);
   });
 
-  it("passes a failing delete on to its caller and keeps running", async () => {
+  it("deletes the record even when the draft's pointer to it cannot be removed; the next save makes a record of its own", async () => {
     const real = createNodePlatform({ appSupportDir: join(dir, "support") }).files!;
     let failRemove = false;
     const files: FileSystem = { ...real, remove: (p) => (failRemove ? Promise.reject(new Error("EIO")) : real.remove(p)) };
     const { ws } = makeWorkspace({ files });
     ws.replaceDraft(validContract("D-1"));
     await ws.saveToHistory();
+    const id = ws.currentId;
     failRemove = true;
-    await expect(ws.deleteSaved(ws.history[0]!)).rejects.toThrow("EIO");
-    expect(ws.history).toHaveLength(0);
+    await expect(ws.deleteSaved(ws.history[0]!)).resolves.toBe(true);
+    expect([ws.history, ws.currentId, ws.statusMessage]).toEqual([[], null, "Saved contract deleted."]);
     failRemove = false;
     expect(await ws.saveToHistory()).toBe(true);
+    expect(ws.history).toHaveLength(1);
+    expect(ws.currentId).not.toBe(id);
+    expect(await fileText("current")).toBe(ws.currentId);
   });
 });
 

@@ -1,26 +1,18 @@
-import {
-  SavedRecord,
-  Timestamp,
-  type CalendarDate,
-  type Contract,
-  type FeedbackItem,
-  type FeedbackStatus,
-  type JsonObject,
-  type SavedVersion,
-} from "../model";
+import { SavedRecord, Timestamp, type Contract, type JsonObject } from "../model";
 import type { ContractSignatures, PdfFontSet } from "../pdf";
 import type { Platform } from "../platform";
 import { planRestore, type Backup } from "./backup";
-import * as edits from "./contractEdits";
 import type { DocumentKind, WorkspaceDocument } from "./documentKind";
 import { newRecordId } from "./historyFiles";
 import { Pause } from "./pause";
 import { PdfOutput } from "./pdfOutput";
-import { StoredWorkspace } from "./storedWorkspace";
-import { contractFromVersion, keepNextVersion } from "./versions";
+import { StoredWorkspace, type WriteChanges } from "./storedWorkspace";
 
 export { autosaveDelayMs } from "./storedWorkspace";
 export const previewDelayMs = 400;
+
+/** The status of an operation whose write failed, as the store words it. */
+export const notSaved = "Could not save on this device.";
 
 /** The interface language as the documents follow it: the Translator gives it, and says when it changes. */
 export interface InterfaceLanguage {
@@ -39,14 +31,15 @@ function capitalised(text: string): string {
  * The app's one controller: the working draft, the saved history, the current saved id,
  * the texts shown after each operation and the preview bytes. Screens subscribe and redraw
  * from its fields; every change ends with a notification. It ties what it keeps on the device
- * (StoredWorkspace) to the PDFs, the versions and the edits of the contract's lists.
+ * (StoredWorkspace) to the PDFs of any document kind; the contract's own operations are the
+ * ContractWorkspace's.
  */
 export class Workspace<D extends WorkspaceDocument = Contract> extends StoredWorkspace<D> {
   notice: string | null = null;
   busy = false;
   previewPdf: Uint8Array | null = null;
 
-  private readonly output: PdfOutput<D>;
+  protected readonly output: PdfOutput<D>;
   private readonly previewPause = new Pause(previewDelayMs, () => void this.refreshPreview());
 
   constructor(
@@ -72,7 +65,7 @@ export class Workspace<D extends WorkspaceDocument = Contract> extends StoredWor
   }
 
   /** Sets what an operation shows, then tells the listeners. */
-  private show(change: Partial<Pick<Workspace<D>, "busy" | "notice" | "previewPdf" | "statusMessage">>): void {
+  protected show(change: Partial<Pick<Workspace<D>, "busy" | "notice" | "previewPdf" | "statusMessage">>): void {
     Object.assign(this, change);
     this.notify();
   }
@@ -110,24 +103,29 @@ export class Workspace<D extends WorkspaceDocument = Contract> extends StoredWor
 
   /** Saves the draft as a record of the history (replacing its earlier record); true when written. */
   saveToHistory(quiet = false): Promise<boolean> {
-    if (this.following) return Promise.resolve(false);
-    return this.writes.track(() => this.writeToHistory(quiet));
+    return this.ownedWrite({ result: false, message: quiet ? null : notSaved }, (changes) => this.writeToHistory(quiet, changes));
   }
 
-  private async writeToHistory(quiet: boolean): Promise<boolean> {
-    if (this.loading !== null) await this.loading;
+  /**
+   * The history save's steps: the record first in memory, then the history, the pointer to the
+   * record and the draft. Rejects when the history or the pointer cannot be written; the record
+   * goes from the list again only when the history itself was not written.
+   */
+  protected async writeToHistory(quiet: boolean, changes: WriteChanges): Promise<boolean> {
+    const previous = { id: this.currentId, history: this.history };
     const id = this.currentId ?? newRecordId(this.kind.noun, this.history);
-    this.currentId = id;
     const record = new SavedRecord<D>({ id, savedAt: Timestamp.now(), total: null, data: this.cloneDocument(this.draft) });
-    this.history = [record, ...this.history.filter((r) => r.id !== id)].slice(0, this.kind.historyLimit);
-    try {
-      await this.files.writeHistory(this.history);
-      await this.files.writeCurrentId(id);
-    } catch {
-      if (!quiet) this.statusMessage = "Could not save on this device.";
-      this.notify();
-      return false;
-    }
+    const history = [record, ...this.history.filter((r) => r.id !== id)].slice(0, this.kind.historyLimit);
+    this.currentId = id;
+    this.history = history;
+    changes.undo(() => {
+      // Only what this save changed: an operation since may have moved on.
+      if (this.history === history) this.history = previous.history;
+      if (this.currentId === id) this.currentId = previous.id;
+    });
+    await this.files.writeHistory(history);
+    changes.kept();
+    await this.files.writeCurrentId(id);
     await this.writeDraft();
     if (!quiet && !this.following) this.statusMessage = capitalised(this.kind.noun) + " saved on this device.";
     this.notify();
@@ -140,28 +138,22 @@ export class Workspace<D extends WorkspaceDocument = Contract> extends StoredWor
    * leaves the device as it was.
    */
   restoreBackup(backup: Backup<D>): Promise<boolean> {
-    if (this.following) return Promise.resolve(false);
-    return this.writes.track(() => this.writeRestoredBackup(backup));
-  }
-
-  private async writeRestoredBackup(backup: Backup<D>): Promise<boolean> {
-    if (this.loading !== null) await this.loading;
-    const plan = planRestore(this, backup);
-    const previous = this.history;
-    this.history = plan.merged;
-    try {
+    return this.ownedWrite({ result: false, message: notSaved }, async (changes) => {
+      const plan = planRestore(this, backup);
+      const previous = this.history;
+      this.history = plan.merged;
+      changes.undo(() => {
+        if (this.history === plan.merged) this.history = previous;
+      });
       await this.files.writeHistory(plan.merged);
-    } catch {
-      this.history = previous;
-      this.show({ statusMessage: "Could not save on this device." });
-      return false;
-    }
-    if (plan.restoresDraft && backup.draft !== null) {
-      this.replaceDraft(this.cloneDocument(backup.draft), backup.currentId);
-      await this.writeDraft();
-    }
-    this.show({ statusMessage: "Backup restored." });
-    return true;
+      changes.kept();
+      if (plan.restoresDraft && backup.draft !== null) {
+        this.replaceDraft(this.cloneDocument(backup.draft), backup.currentId);
+        await this.writeDraft();
+      }
+      this.show({ statusMessage: "Backup restored." });
+      return true;
+    });
   }
 
   /**
@@ -170,13 +162,8 @@ export class Workspace<D extends WorkspaceDocument = Contract> extends StoredWor
    * when that save fails.
    */
   openAsDraft(document: D, message: string): Promise<boolean> {
-    if (this.following) return Promise.resolve(false);
-    return this.writes.track(async () => {
-      if (this.loading !== null) await this.loading;
-      if (this.draftIsUnsaved() && !(await this.writeToHistory(true))) {
-        this.show({ statusMessage: "Could not save on this device." });
-        return false;
-      }
+    return this.ownedWrite({ result: false, message: notSaved }, async (changes) => {
+      if (this.draftIsUnsaved()) await this.writeToHistory(true, changes);
       this.replaceDraft(document, null);
       this.show({ statusMessage: message });
       return true;
@@ -215,22 +202,27 @@ export class Workspace<D extends WorkspaceDocument = Contract> extends StoredWor
     this.show({ statusMessage: "Sample " + this.kind.noun + " loaded. Replace it with your own details." });
   }
 
-  /** Storage failures reach the caller; the record is gone from the list in memory already. */
-  deleteSaved(record: SavedRecord<D>): Promise<void> {
-    if (this.following) return Promise.resolve();
-    return this.writes.track(() => this.writeDeletion(record));
-  }
-
-  private async writeDeletion(record: SavedRecord<D>): Promise<void> {
-    if (this.loading !== null) await this.loading;
-    this.history = this.history.filter((r) => r.id !== record.id);
-    const history = this.history;
-    if (this.currentId === record.id) {
-      this.currentId = null;
-      await this.files.writeCurrentId(null);
-    }
-    await this.files.writeHistory(history);
-    this.show({ statusMessage: "Saved " + this.kind.noun + " deleted." });
+  /**
+   * Drops the record from the history, and the draft's link to it when it is the current one;
+   * true when written. A failed write puts the record back in the list and says so.
+   */
+  deleteSaved(record: SavedRecord<D>): Promise<boolean> {
+    return this.ownedWrite({ result: false, message: notSaved }, async (changes) => {
+      const previous = this.history;
+      const history = this.history.filter((r) => r.id !== record.id);
+      this.history = history;
+      changes.undo(() => {
+        if (this.history === history) this.history = previous;
+      });
+      await this.files.writeHistory(history);
+      if (this.currentId === record.id) {
+        this.currentId = null;
+        // As after replacing the draft: the next save writes the pointer again.
+        await this.files.writeCurrentId(null).catch(() => undefined);
+      }
+      this.show({ statusMessage: "Saved " + this.kind.noun + " deleted." });
+      return true;
+    });
   }
 
   // ---- checks, PDF, exports ----
@@ -260,99 +252,8 @@ export class Workspace<D extends WorkspaceDocument = Contract> extends StoredWor
     return this.kind.fromJson(JSON.parse(JSON.stringify(document.toJson())) as JsonObject);
   }
 
-  removeLogo(this: Workspace<Contract>): void {
-    if (this.following) return;
-    this.draft.logo = "";
-    this.markChanged();
-  }
-
   /** Validates, saves quietly and builds the contract's bytes; null when the draft has a problem. */
   async prepareContractExport(): Promise<Uint8Array | null> {
     return this.checkDraft() ? this.output.contractExport() : null;
-  }
-
-  /**
-   * Validates, builds the contract's bytes with the signatures in, keeps the text being signed as
-   * a version of its own and saves quietly; null when the draft has a problem.
-   */
-  async prepareSignedContractExport(this: Workspace<Contract>, signatures: ContractSignatures): Promise<Uint8Array | null> {
-    // Signing keeps a version in the draft: only the window that holds the store may.
-    return this.following || !this.checkDraft() ? null : this.output.signedContractExport(signatures);
-  }
-
-  /** Saves quietly and builds the review log's bytes; null when there are no feedback items. */
-  async prepareReviewLogExport(this: Workspace<Contract>): Promise<Uint8Array | null> {
-    return this.requireFeedback() ? this.output.reviewLogExport() : null;
-  }
-
-  // ---- versions, sections, review log ----
-
-  /** Saves the draft as the next numbered version; false when validation refused it. */
-  async saveVersion(this: Workspace<Contract>): Promise<boolean> {
-    if (this.following || !this.checkDraft()) return false;
-    const label = keepNextVersion(this.draft);
-    this.revision++;
-    await this.saveToHistory(true);
-    this.show({ statusMessage: label + " saved." });
-    return true;
-  }
-
-  restoreVersion(this: Workspace<Contract>, version: SavedVersion): void {
-    if (this.following) return;
-    this.draft = contractFromVersion(this.draft, version);
-    this.revision++;
-    this.markChanged();
-    this.show({ statusMessage: version.label + " opened as the working draft." });
-  }
-
-  addSection(this: Workspace<Contract>, title = ""): void {
-    if (this.following) return;
-    if (edits.appendSection(this.draft, title)) this.markStructureChanged();
-    else this.show({ notice: edits.sectionLimitNotice });
-  }
-
-  removeSection(this: Workspace<Contract>, index: number): void {
-    if (!this.following && edits.removeSectionAt(this.draft, index)) this.markStructureChanged();
-  }
-
-  moveSection(this: Workspace<Contract>, index: number, direction: -1 | 1): void {
-    if (!this.following && edits.moveSectionAt(this.draft, index, direction)) this.markStructureChanged();
-  }
-
-  addFeedbackItem(this: Workspace<Contract>): void {
-    if (this.following) return;
-    if (edits.appendFeedbackItem(this.draft)) this.markStructureChanged();
-    else this.show({ notice: edits.feedbackLimitNotice });
-  }
-
-  /**
-   * Adds items to the review log, as many as it has room for; the limit's notice shows when some
-   * did not fit. Gives how many were added.
-   */
-  addFeedbackItems(this: Workspace<Contract>, items: readonly FeedbackItem[]): number {
-    if (this.following || items.length === 0) return 0;
-    const added = edits.appendFeedbackItems(this.draft, items);
-    if (added > 0) this.markStructureChanged();
-    if (added < items.length) this.show({ notice: edits.feedbackLimitNotice });
-    return added;
-  }
-
-  removeFeedbackItem(this: Workspace<Contract>, index: number): void {
-    if (!this.following && edits.removeFeedbackItemAt(this.draft, index)) this.markStructureChanged();
-  }
-
-  setFeedbackStatus(this: Workspace<Contract>, index: number, status: FeedbackStatus | null): void {
-    if (!this.following && edits.setFeedbackStatusAt(this.draft, index, status)) this.markChanged();
-  }
-
-  setFeedbackDate(this: Workspace<Contract>, index: number, date: CalendarDate): void {
-    if (!this.following && edits.setFeedbackDateAt(this.draft, index, date)) this.markStructureChanged();
-  }
-
-  /** The review log's precondition: at least one item. */
-  requireFeedback(this: Workspace<Contract>): boolean {
-    const ok = this.draft.feedback.length > 0;
-    this.show({ notice: ok ? null : "Add feedback items before exporting the review log." });
-    return ok;
   }
 }

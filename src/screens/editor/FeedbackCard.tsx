@@ -5,9 +5,9 @@ import Button from "@mui/material/Button";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import { memo, useCallback, useMemo, useRef, type MouseEvent } from "react";
-import { feedbackStatuses, isFeedbackStatus, type CalendarDate, type Contract, type FeedbackItem, type FeedbackStatus } from "../../model";
+import { feedbackStatuses, isFeedbackStatus, type CalendarDate, type FeedbackItem, type FeedbackStatus } from "../../model";
 import { t } from "../../l10n";
-import type { Workspace } from "../../workspace";
+import type { ContractWorkspace } from "../../workspace";
 import type { EditorCardProps } from "./cardProps";
 import { DateInput } from "./DateInput";
 import { storeFeedbackText } from "./editableFields";
@@ -19,7 +19,7 @@ import { sameButRevision } from "./sameProps";
 import { TextInput } from "./TextInput";
 
 interface FeedbackBoxProps {
-  workspace: Workspace<Contract>;
+  workspace: ContractWorkspace;
   revision: number;
   language: string;
   index: number;

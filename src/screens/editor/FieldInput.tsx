@@ -1,11 +1,10 @@
 import { useCallback } from "react";
-import type { Contract } from "../../model";
-import type { Workspace } from "../../workspace";
+import type { ContractWorkspace } from "../../workspace";
 import { storeField, type EditableField } from "./editableFields";
 import { TextInput } from "./TextInput";
 
 export interface FieldInputProps {
-  workspace: Workspace<Contract>;
+  workspace: ContractWorkspace;
   revision: number;
   /** The contract field the input reads when created and writes on every change. */
   field: EditableField;

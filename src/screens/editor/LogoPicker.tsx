@@ -6,8 +6,7 @@ import Snackbar from "@mui/material/Snackbar";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { t } from "../../l10n";
-import type { Contract } from "../../model";
-import { pickLogo, reportError, type LogoScreen, type Workspace } from "../../workspace";
+import { pickLogo, reportError, type LogoScreen, type ContractWorkspace } from "../../workspace";
 
 /** The stored logo as a picture address; JPEG text starts with "/9j/", anything else is shown as PNG. */
 function logoSource(logo: string): string {
@@ -18,7 +17,7 @@ function logoSource(logo: string): string {
  * The logo control at the end of "Party A (you)": the stored logo as a small picture, "Add logo"
  * or "Replace logo", "Remove logo" and the hint. Messages of a failed pick show for 4 seconds.
  */
-export function LogoPicker({ workspace }: { workspace: Workspace<Contract> }) {
+export function LogoPicker({ workspace }: { workspace: ContractWorkspace }) {
   const logo = useSyncExternalStore(workspace.subscribe, () => workspace.draft.logo);
   const [message, setMessage] = useState<string | null>(null);
   const shown = useRef(false);

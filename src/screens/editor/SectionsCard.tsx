@@ -6,9 +6,9 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import { memo, useCallback, useMemo, useRef, type MouseEvent, type RefObject } from "react";
-import type { Clause, Contract } from "../../model";
+import type { Clause } from "../../model";
 import { t } from "../../l10n";
-import type { Workspace } from "../../workspace";
+import type { ContractWorkspace } from "../../workspace";
 import type { EditorCardProps } from "./cardProps";
 import { storeSectionText } from "./editableFields";
 import { IconAction } from "./IconAction";
@@ -36,7 +36,7 @@ const downIcon = <ArrowDownward />;
 const removeIcon = <Close />;
 
 interface SectionBoxProps {
-  workspace: Workspace<Contract>;
+  workspace: ContractWorkspace;
   revision: number;
   language: string;
   index: number;

@@ -2,8 +2,8 @@ import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import { useCallback, useSyncExternalStore } from "react";
 import { t } from "../../l10n";
-import { isContractTemplate, type Contract, type ContractTemplate } from "../../model";
-import type { Workspace } from "../../workspace";
+import { isContractTemplate, type ContractTemplate } from "../../model";
+import type { ContractWorkspace } from "../../workspace";
 import { AccentSwatches } from "./AccentSwatches";
 import { chooseTemplate, pickAccentSwatch, storeAccentText } from "./designEdits";
 import { SectionCard } from "./SectionCard";
@@ -16,13 +16,13 @@ const templates: readonly { value: ContractTemplate; label: string }[] = [
 ];
 
 /** What the card shows; it redraws only when this changes, not on every key press elsewhere. */
-function styleSnapshot(workspace: Workspace<Contract>): string {
+function styleSnapshot(workspace: ContractWorkspace): string {
   const { draft, revision } = workspace;
   return revision + "|" + draft.template + "|" + draft.effectiveAccentColor().toLowerCase();
 }
 
 /** The card "Style": template, accent colour swatches and the accent colour as text. */
-export function StyleCard({ workspace }: { workspace: Workspace<Contract> }) {
+export function StyleCard({ workspace }: { workspace: ContractWorkspace }) {
   useSyncExternalStore(workspace.subscribe, () => styleSnapshot(workspace));
   const { draft, revision } = workspace;
   const storeAccent = useCallback((text: string) => storeAccentText(workspace, text), [workspace]);

@@ -12,7 +12,7 @@ import { useEffect, useMemo, useState, type KeyboardEvent } from "react";
 import { useStatusColours } from "../../app";
 import { t } from "../../l10n";
 import { displayDate, type Contract, type SavedVersion } from "../../model";
-import type { Workspace } from "../../workspace";
+import type { ContractWorkspace } from "../../workspace";
 import { usePreviewPlace } from "../previewPlace";
 import { safeAreaSides, safeAreaTopBottom } from "../safeArea";
 import { autosaveDelayMs, compareVersion, type ComparedField, type FieldChange, type SectionChange, type TextPart } from "../../workspace";
@@ -150,7 +150,7 @@ function Heading({ text }: { text: string }) {
  * The working draft, followed once edits pause: beside the editor the comparison keeps up with
  * the typing without being worked out again on every key press.
  */
-function useSettledDraft(workspace: Workspace<Contract>): { contract: Contract } {
+function useSettledDraft(workspace: ContractWorkspace): { contract: Contract } {
   const [settled, setSettled] = useState(() => ({ contract: workspace.draft }));
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | null = null;
@@ -167,7 +167,7 @@ function useSettledDraft(workspace: Workspace<Contract>): { contract: Contract }
 }
 
 /** What changed between a version and the working draft; reads both and changes nothing. */
-function CompareContent({ version, workspace, onClose }: { version: SavedVersion; workspace: Workspace<Contract>; onClose(): void }) {
+function CompareContent({ version, workspace, onClose }: { version: SavedVersion; workspace: ContractWorkspace; onClose(): void }) {
   const draft = useSettledDraft(workspace);
   const comparison = useMemo(() => compareVersion(version, draft.contract), [version, draft]);
   const empty = comparison.fields.length === 0 && comparison.sections.length === 0 && comparison.feedback === null;
@@ -225,7 +225,7 @@ export function VersionCompare({
   onClose,
 }: {
   version: SavedVersion | null;
-  workspace: Workspace<Contract>;
+  workspace: ContractWorkspace;
   wide: boolean;
   onClose(): void;
 }) {

@@ -2,10 +2,9 @@ import GlobalStyles from "@mui/material/GlobalStyles";
 import Typography from "@mui/material/Typography";
 import { Fragment, memo, useDeferredValue, useRef, type CSSProperties, type ReactElement, type ReactNode, type SyntheticEvent } from "react";
 import { NoticeBox } from "../../app";
-import type { Contract } from "../../model";
 import { t } from "../../l10n";
 import { useLanguage } from "../../l10n/menu";
-import type { Workspace } from "../../workspace";
+import type { ContractWorkspace } from "../../workspace";
 import { useWorkspace } from "../useWorkspace";
 import { AgreementCard } from "./AgreementCard";
 import { FeedbackCard, feedbackShownValues } from "./FeedbackCard";
@@ -17,7 +16,7 @@ import { useSteadyView } from "./steadyView";
 import { VersionsCard } from "./VersionsCard";
 
 export interface WorkspaceEditorProps {
-  workspace: Workspace<Contract>;
+  workspace: ContractWorkspace;
   /** The screen is wide (the preview panel stands beside the editor). */
   wide: boolean;
   /** The "Style" card, after "Versions". */

@@ -1,12 +1,11 @@
-import type { Contract } from "../../model";
-import type { Workspace } from "../../workspace";
+import type { ContractWorkspace } from "../../workspace";
 
 /**
  * What every card is drawn from. The cards are memoised, so they redraw only when one of these
  * (or a value they show) changes: typing leaves them alone, a new revision or language redraws them.
  */
 export interface EditorCardProps {
-  workspace: Workspace<Contract>;
+  workspace: ContractWorkspace;
   revision: number;
   language: string;
 }

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { contractKind } from "../../app";
 import { createNodePlatform } from "../../platform/node";
-import { Workspace } from "../../workspace";
+import { ContractWorkspace } from "../../workspace";
 import { chooseTemplate, pickAccentSwatch, storeAccentText } from "./designEdits";
 
 function workspace() {
-  const ws = new Workspace(contractKind(), createNodePlatform({ appSupportDir: "/nonexistent-quillmark-design" }));
+  const ws = new ContractWorkspace(contractKind(), createNodePlatform({ appSupportDir: "/nonexistent-quillmark-design" }));
   let notified = 0;
   ws.subscribe(() => notified++);
   return { ws, notified: () => notified };

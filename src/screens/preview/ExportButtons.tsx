@@ -7,14 +7,13 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Stack from "@mui/material/Stack";
 import type { ReactNode } from "react";
 import { t } from "../../l10n";
-import type { Contract } from "../../model";
-import { exportContract, exportReviewLog, shareContract, type Workspace } from "../../workspace";
+import { exportContract, exportReviewLog, shareContract, type ContractWorkspace } from "../../workspace";
 import { useFlowScreen } from "./flowScreen";
 import { useWorkspaceField } from "../useWorkspace";
 import { mirroredInRightToLeft } from "../mirrored";
 
 /** "Export PDF" of the preview panel. */
-export function ExportPdfButton({ workspace }: { workspace: Workspace<Contract> }) {
+export function ExportPdfButton({ workspace }: { workspace: ContractWorkspace }) {
   const busy = useWorkspaceField(workspace, (w) => w.busy);
   const screen = useFlowScreen();
   return (
@@ -31,7 +30,7 @@ export function ExportPdfButton({ workspace }: { workspace: Workspace<Contract> 
 }
 
 export interface ExportAreaProps {
-  workspace: Workspace<Contract>;
+  workspace: ContractWorkspace;
   /** Opens the preview page; given only on narrow screens, where the panel is not beside the editor. */
   onPreview?: () => void;
   /** Opens the signing view. */

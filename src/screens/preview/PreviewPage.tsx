@@ -6,14 +6,13 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef } from "react";
 import { t } from "../../l10n";
-import type { Contract } from "../../model";
-import type { Workspace } from "../../workspace";
+import type { ContractWorkspace } from "../../workspace";
 import { PreviewPanel } from "./PreviewPanel";
 import { mirroredInRightToLeft } from "../mirrored";
 import { safeAreaSides, safeAreaTopBottom } from "../safeArea";
 
 export interface PreviewPageProps {
-  workspace: Workspace<Contract>;
+  workspace: ContractWorkspace;
   /** Goes back to the editor, as the system's back gesture does. */
   onBack: () => void;
 }

@@ -3,8 +3,7 @@ import Typography from "@mui/material/Typography";
 import { useMemo } from "react";
 import { NoticeBox } from "../../app";
 import { t } from "../../l10n";
-import type { Contract } from "../../model";
-import type { Workspace } from "../../workspace";
+import type { ContractWorkspace } from "../../workspace";
 import { ExportPdfButton } from "./ExportButtons";
 import { PagePreview, type PreviewBytesSource } from "./PagePreview";
 import { useWorkspaceField } from "../useWorkspace";
@@ -13,7 +12,7 @@ import { useWorkspaceField } from "../useWorkspace";
  * The working contract as it will be exported, with its export button. It redraws only when
  * the preview bytes, the notice or the busy state change, never per key press.
  */
-export function PreviewPanel({ workspace }: { workspace: Workspace<Contract> }) {
+export function PreviewPanel({ workspace }: { workspace: ContractWorkspace }) {
   const notice = useWorkspaceField(workspace, (w) => w.notice);
   const bytes = useWorkspaceField(workspace, (w) => w.previewPdf);
   // New bytes reach the pages as soon as the workspace has them, ahead of this panel's redraw.

@@ -16,7 +16,7 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import { useCallback, useEffect, useState } from "react";
 import { handwritingFamily, NoticeBox } from "../../app";
 import { t } from "../../l10n";
-import { trimmedOr, validateContract, type Contract } from "../../model";
+import { trimmedOr, validateContract } from "../../model";
 import {
   deviceKey,
   exportSignedContract,
@@ -25,7 +25,7 @@ import {
   rememberSignature,
   reportError,
   sealSubjectOf,
-  type Workspace,
+  type ContractWorkspace,
 } from "../../workspace";
 import { useFlowScreen } from "../preview/flowScreen";
 import { useWorkspaceField } from "../useWorkspace";
@@ -35,7 +35,7 @@ import { padHeight, SignaturePadField } from "./SignaturePadField";
 import { readStoredSignature, storedSignatureText } from "./storedSignature";
 
 export interface SigningDialogProps {
-  workspace: Workspace<Contract>;
+  workspace: ContractWorkspace;
   open: boolean;
   onClose: () => void;
 }
@@ -44,7 +44,7 @@ export interface SigningDialogProps {
 const fullScreenQuery = "(max-width:599.95px), (max-height:499.95px)";
 
 /** Party A's pad keeps its remembered signature in step with the box the user ticked. */
-function useRememberedSignature(workspace: Workspace<Contract>, setPartyA: (value: PadSignature | null) => void) {
+function useRememberedSignature(workspace: ContractWorkspace, setPartyA: (value: PadSignature | null) => void) {
   const [remember, setRemember] = useState(false);
   const [stored, setStored] = useState(false);
   useEffect(() => {
@@ -81,7 +81,7 @@ function useRememberedSignature(workspace: Workspace<Contract>, setPartyA: (valu
   return { remember, setRemember, stored, keep, forget };
 }
 
-function SigningContent({ workspace, onClose }: { workspace: Workspace<Contract>; onClose: () => void }) {
+function SigningContent({ workspace, onClose }: { workspace: ContractWorkspace; onClose: () => void }) {
   const direction = useRtl() ? "rtl" : "ltr";
   const draft = workspace.draft;
   const busy = useWorkspaceField(workspace, (w) => w.busy);

@@ -2,8 +2,7 @@ import Draw from "@mui/icons-material/DrawOutlined";
 import Button from "@mui/material/Button";
 import { createContext, lazy, Suspense, useContext, type ReactNode } from "react";
 import { t } from "../../l10n";
-import type { Contract } from "../../model";
-import type { Workspace } from "../../workspace";
+import type { ContractWorkspace } from "../../workspace";
 import { useHistoryPage } from "../historyPage";
 import { useWorkspaceField } from "../useWorkspace";
 import { useOpenedOnce } from "../openedOnce";
@@ -14,7 +13,7 @@ const SigningDialog = lazy(() => import("./SigningDialog").then((m) => ({ defaul
 const OpenSigning = createContext<() => void>(() => undefined);
 
 /** Holds the one signing view of the home screen; the "Sign…" buttons below it open it. */
-export function SigningHost({ workspace, children }: { workspace: Workspace<Contract>; children: ReactNode }) {
+export function SigningHost({ workspace, children }: { workspace: ContractWorkspace; children: ReactNode }) {
   // An entry of the browser history, so the system back gesture closes the view.
   const [open, show, close] = useHistoryPage("signing");
   const opened = useOpenedOnce(open);
@@ -31,7 +30,7 @@ export function SigningHost({ workspace, children }: { workspace: Workspace<Cont
 }
 
 /** "Sign…": opens the signing view. */
-export function SignButton({ workspace, size = "medium" }: { workspace: Workspace<Contract>; size?: "medium" | "large" }) {
+export function SignButton({ workspace, size = "medium" }: { workspace: ContractWorkspace; size?: "medium" | "large" }) {
   const open = useContext(OpenSigning);
   const busy = useWorkspaceField(workspace, (w) => w.busy);
   // Signing keeps a version in the draft: only the window that writes the store offers it.

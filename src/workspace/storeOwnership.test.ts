@@ -5,10 +5,22 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { contractKind } from "../app";
 import { SavedRecord, Timestamp, type Contract } from "../model";
-import { NotStoreOwnerError, WriteGate, gatedPlatform, type BackupStore, type FileSystem, type SyncStore, type WindowLocks, type Windows } from "../platform";
+import {
+  NotStoreOwnerError,
+  WriteGate,
+  gatedPlatform,
+  type BackupStore,
+  type FileSystem,
+  type SwapFiles,
+  type SyncStore,
+  type WindowLocks,
+  type Windows,
+} from "../platform";
 import { WindowHub, createMemoryBackupStore, createMemorySyncStore, createNodeFileSystem, createNodePlatform } from "../platform/node";
 import type { DocumentKind } from "./documentKind";
+import { SeededScheduler, SimulatedFiles, seededRandom } from "./simulatedDevice.fixture";
 import { StoreOwnership } from "./storeOwnership";
+import { removeStaleSwapFiles } from "./swapFileSweep";
 import { ContractWorkspace } from "./contractWorkspace";
 
 const lockName = "quillmark.store";
@@ -19,6 +31,7 @@ beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), "qm-windows-"));
 });
 afterEach(async () => {
+  vi.useRealTimers();
   await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
 });
 
@@ -28,18 +41,6 @@ const storedTitle = async () => (JSON.parse(await readFile(draftPath(), "utf8"))
 
 function fastKind(): DocumentKind<Contract> {
   return { ...contractKind(), buildPdf: async () => new Uint8Array([37, 80, 68, 70]) };
-}
-
-/** A little PRNG, so that a failing run can be repeated from its seed. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 interface Window {
@@ -58,12 +59,25 @@ class Device {
   readonly hub = new WindowHub();
   readonly backup = createMemoryBackupStore();
   readonly syncStore = createMemorySyncStore();
-  readonly files = createNodeFileSystem(join(dir, "support"));
+  readonly files: FileSystem;
+  /** Swap files removed, by the window that removed them. */
+  readonly swept: { window: number; name: string }[] = [];
   readonly problems: string[] = [];
   refused = 0;
   /** Titles of the draft as each write left it, in order. */
   readonly draftWrites: string[] = [];
   readonly windows: Window[] = [];
+
+  /** On the real file system, or on simulated files whose operations finish as their scheduler lets them. */
+  constructor(readonly simulated: SimulatedFiles | null = null) {
+    this.files = simulated?.fileSystem() ?? createNodeFileSystem(join(dir, "support"));
+  }
+
+  /** The stored draft's title now. */
+  storedTitle(): string {
+    const text = this.simulated !== null ? this.simulated.text("quillmark/draft.json") : readFileSync(draftPath(), "utf8");
+    return (JSON.parse(text ?? "null") as { agreementTitle: string }).agreementTitle;
+  }
 
   /** Opens a window; `locksOf` may give it other locks than the hub's (each window's own, as the hub grants them). */
   open(locksOf?: (hub: WindowLocks) => Pick<Windows, "locks" | "fallbackLocks">): Window {
@@ -86,7 +100,7 @@ class Device {
       renameOver: (from, to) =>
         guarded(to, async () => {
           await this.files.renameOver(from, to);
-          if (to.endsWith("/draft.json")) this.draftWrites.push((JSON.parse(readFileSync(draftPath(), "utf8")) as { agreementTitle: string }).agreementTitle);
+          if (to.endsWith("/draft.json")) this.draftWrites.push(this.storedTitle());
         }),
       remove: (path) => guarded(path, () => this.files.remove(path)),
     };
@@ -116,16 +130,30 @@ class Device {
       if (!gate.isOpen && !window.dead) this.refused++;
       return runNow(write);
     };
+    const simulatedSwaps = this.simulated?.swapFiles() ?? null;
+    const swapFiles: SwapFiles | null =
+      simulatedSwaps === null
+        ? null
+        : {
+            list: (folder) => simulatedSwaps.list(folder),
+            remove: (folder, name) =>
+              guarded("swap " + name, async () => {
+                await simulatedSwaps.remove(folder, name);
+                this.swept.push({ window: window.id, name });
+              }),
+          };
     const platform = gatedPlatform(
-      createNodePlatform({ appSupportDir: join(dir, "support"), secureStorePath: join(dir, "secure.json"), files, backup, syncStore, windows }),
+      createNodePlatform({ appSupportDir: join(dir, "support"), secureStorePath: join(dir, "secure.json"), files, backup, syncStore, swapFiles, windows }),
       gate,
     );
     window.workspace = new ContractWorkspace(fastKind(), platform);
     window.ownership = new StoreOwnership(windows, lockName, gate);
+    // As start-up does: the window that comes to hold the store sweeps the swap files crashed writes left.
+    const sweep = () => void window.loaded.then(() => removeStaleSwapFiles(platform.swapFiles, "quillmark"));
     window.workspace.subscribe(() => {
       if (window.workspace.following && window.workspace.statusMessage === saved) this.problems.push(`window ${window.id} follows but says "${saved}"`);
     });
-    window.loaded = window.workspace.load(window.ownership.start(window.workspace));
+    window.loaded = window.workspace.load(window.ownership.start(window.workspace, sweep));
     this.windows.push(window);
     return window;
   }
@@ -176,15 +204,42 @@ class Device {
 }
 
 const title = (w: Window) => w.workspace.draft.agreementTitle;
-/** A device with three windows, the first loaded, and the seeded choices of a randomised run. */
+/**
+ * A simulated device with three windows, the first loaded, on a fake clock: its files finish each
+ * operation when a scheduler seeded like the run's choices lets them, so that a seed that fails
+ * fails again. `pass` lets a little time go by: a few storage operations finish, the clock moves on.
+ */
 async function threeWindows(seed: number) {
-  const device = new Device();
-  const next = random(seed);
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  vi.setSystemTime(new Date("2027-01-04T09:00:00Z"));
+  const next = seededRandom(seed);
+  const scheduler = new SeededScheduler(next);
+  const device = new Device(new SimulatedFiles(scheduler));
   const pick = <T>(list: readonly T[]): T | undefined => list[Math.floor(next() * list.length)];
-  await device.open().loaded;
+  const pass = async (ms: number) => {
+    for (let i = Math.floor(next() * 10); i > 0 && scheduler.runOne(); i--) await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(ms);
+  };
+  /** Lets everything under way finish until one live window writes and every other one shows what it stored. */
+  const settled = async (): Promise<Window> => {
+    for (let round = 0; round < 5000; round++) {
+      while (scheduler.runOne()) await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(20);
+      if (scheduler.size > 0) continue;
+      const holder = writingWindow(device);
+      if (holder === undefined) continue;
+      const text = JSON.stringify(holder.workspace.draft.toJson());
+      if (device.simulated!.text("quillmark/draft.json") !== text) continue;
+      if (device.live().every((w) => w === holder || (w.workspace.following && JSON.stringify(w.workspace.draft.toJson()) === text))) return holder;
+    }
+    throw new Error("the windows never settled");
+  };
+  let loaded = false;
+  void device.open().loaded.then(() => (loaded = true));
+  while (!loaded) await pass(5);
   device.open();
   device.open();
-  return { device, next, pick };
+  return { device, next, pick, pass, settled };
 }
 
 /** The window that holds the store and is ready to write, if any. */
@@ -357,17 +412,19 @@ describe("one writer across windows", () => {
   });
 
   it.each([1, 2, 3])("keeps one writer and every saved keystroke through typing, hand-overs, crashes and reopening (seed %i)", async (seed) => {
-    const { device, next, pick } = await threeWindows(seed);
+    const { device, next, pick, pass, settled } = await threeWindows(seed);
     /** Titles a window said were saved, as stored at that moment. */
     const reportedSaved: string[] = [];
     let token = 0;
-    for (let step = 0; step < 300; step++) {
+    for (let step = 0; step < 1000; step++) {
       const roll = next();
       const writer = writingWindow(device);
       if (roll < 0.55) {
         if (writer !== undefined) type(writer, " t" + (token++).toString());
       } else if (roll < 0.7) {
-        if (writer !== undefined && (await writer.workspace.saveDraft()) && !writer.dead) reportedSaved.push(await storedTitle());
+        void writer?.workspace.saveDraft().then((saved) => {
+          if (saved && !writer.dead) reportedSaved.push(device.storedTitle());
+        });
       } else if (roll < 0.82) {
         pick(device.live().filter((w) => w.workspace.following))?.ownership.useHere();
       } else if (roll < 0.9) {
@@ -376,11 +433,11 @@ describe("one writer across windows", () => {
       } else if (device.live().length < 3) {
         device.open();
       }
-      await sleep(Math.floor(next() * 12));
+      await pass(Math.floor(next() * 40));
     }
-    const last = await device.settled();
+    const last = await settled();
     const final = title(last);
-    expect(await storedTitle()).toBe(final);
+    expect(device.storedTitle()).toBe(final);
     for (const w of device.live()) expect(title(w)).toBe(final);
     // Whatever was reported saved is still there: every later write of the draft kept it.
     for (const text of reportedSaved) expect(final.startsWith(text)).toBe(true);
@@ -428,11 +485,11 @@ describe("a window whose locks fail", () => {
 
 describe("windows closed by the user", () => {
   it.each([4, 5, 6])("lose nothing typed in the pause through hiding, closing, crashes, hand-overs and reopening (seed %i)", async (seed) => {
-    const { device, next, pick } = await threeWindows(seed);
+    const { device, next, pick, pass, settled } = await threeWindows(seed);
     /** The drafts of writing windows as they were closed. */
     const closedWith: string[] = [];
     let token = 0;
-    for (let step = 0; step < 300; step++) {
+    for (let step = 0; step < 1000; step++) {
       const roll = next();
       const writer = writingWindow(device);
       if (roll < 0.55) {
@@ -457,9 +514,9 @@ describe("windows closed by the user", () => {
       } else if (device.live().length < 3) {
         device.open();
       }
-      await sleep(Math.floor(next() * 12));
+      await pass(Math.floor(next() * 40));
     }
-    const last = await device.settled();
+    const last = await settled();
     const final = title(last);
     expect(closedWith.length).toBeGreaterThan(3);
     for (const text of closedWith) expect(final.startsWith(text)).toBe(true);

@@ -34,21 +34,36 @@ export const handOverWaitMs = 3000;
 /** How long "Use here" waits for an answer before it can be tapped again. */
 const askAgainAfterMs = 8000;
 
+/** Where this window stands with the store. */
+type OwnershipState =
+  /** Asking whether the lock is free, at start. */
+  | { name: "starting" }
+  /** Holds the lock and writes. */
+  | { name: "holding"; held: HeldLock }
+  /** Still holds the lock, but writes what it has and then lets the asking window have it. */
+  | { name: "handingOver"; held: HeldLock }
+  /** Follows the window that writes, in line for the lock. */
+  | { name: "waiting"; line: AbortController }
+  /** Follows; was handed the store and takes the lock ahead of the line. */
+  | { name: "takingOver" }
+  /** Follows for good: neither kind of lock could be had. */
+  | { name: "following" };
+
 /**
  * One writer across the app's windows on this device. The first window to start holds the
  * store's lock and writes; every other window follows what it writes and waits in line, so that
  * the oldest of them takes over when the holder closes or crashes. "Use here" asks the holder to
  * give way: it writes what it has, stops writing and tells the asking window, which then takes
  * the lock ahead of the line. The gate lets this window's writes through only while it holds
- * the lock.
+ * the lock. Should the windows' locks fail, their fallback is used; should that fail too, the
+ * window follows for good and says so.
  */
 export class StoreOwnership {
   readonly id = Math.random().toString(36).slice(2) + Date.now().toString(36);
-  private held: HeldLock | null = null;
-  private waiting: AbortController | null = null;
+  private state: OwnershipState = { name: "starting" };
+  /** "Use here" was tapped and not answered yet. */
   private asking = false;
   private askTimer: ReturnType<typeof setTimeout> | undefined;
-  private givingWay = false;
   /** The workspace taking up what was stored, after this window came to hold the store. */
   private leading: Promise<void> = Promise.resolve();
   private readonly listeners = new Set<() => void>();
@@ -57,7 +72,6 @@ export class StoreOwnership {
   private onLead: (() => void) | null = null;
   /** The locks in use: the windows' own, or their fallback once those failed. */
   private locks: WindowLocks;
-  private lockFailedFlag = false;
 
   constructor(
     private readonly windows: Windows,
@@ -69,14 +83,19 @@ export class StoreOwnership {
     gate.close();
   }
 
-  /** True once neither kind of lock could be had: this window only shows what is stored. */
-  get lockFailed(): boolean {
-    return this.lockFailedFlag;
+  /** The name of this window's state: "starting", "holding", "handingOver", "waiting", "takingOver" or "following". */
+  get stateName(): OwnershipState["name"] {
+    return this.state.name;
   }
 
   /** True while a request to take the store over is on its way. */
   get isAsking(): boolean {
     return this.asking;
+  }
+
+  /** True once neither kind of lock could be had: this window only shows what is stored. */
+  get lockFailed(): boolean {
+    return this.state.name === "following";
   }
 
   subscribe(listener: () => void): () => void {
@@ -93,7 +112,8 @@ export class StoreOwnership {
     this.onLead = onLead ?? null;
     this.channel.listen((value) => void this.receive(message(value)));
     this.gate.onWritten(() => {
-      if (this.held !== null && this.gate.isOpen) this.post({ type: "written", from: this.id });
+      // Also the last writes of a window handing over, so that the others read them.
+      if (this.holds && this.gate.isOpen) this.post({ type: "written", from: this.id });
     });
     let held: HeldLock | null;
     try {
@@ -101,7 +121,7 @@ export class StoreOwnership {
     } catch {
       held = null;
     }
-    if (this.lockFailedFlag) return true;
+    if (this.state.name === "following") return true;
     if (held !== null) {
       this.hold(held);
       this.onLead?.();
@@ -113,7 +133,7 @@ export class StoreOwnership {
 
   /** "Use here": asks the window that holds the store to give way. */
   useHere(): void {
-    if (this.held !== null || this.lockFailedFlag) return;
+    if (this.state.name !== "waiting" && this.state.name !== "takingOver") return;
     this.asking = true;
     this.changed();
     this.post({ type: "give-way", from: this.id });
@@ -128,7 +148,7 @@ export class StoreOwnership {
 
   /** Before this window reloads: writes what it has and stops writing; the reload lets go of the lock. */
   async prepareReload(): Promise<void> {
-    if (this.held === null || this.workspace === null) return;
+    if (this.state.name !== "holding" || this.workspace === null) return;
     await this.workspace.stopWriting();
     this.gate.close();
     await this.gate.idle();
@@ -142,21 +162,26 @@ export class StoreOwnership {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /** Whether this window holds the lock, writing or handing over. */
+  private get holds(): boolean {
+    return this.state.name === "holding" || this.state.name === "handingOver";
+  }
+
   private async receive(value: Message | null): Promise<void> {
     const workspace = this.workspace;
     if (value === null || workspace === null) return;
     switch (value.type) {
       case "written":
-        if (this.held === null) await workspace.followStored();
+        if (!this.holds) await workspace.followStored();
         return;
       case "give-way":
-        if (this.held !== null && !this.givingWay) await this.giveWay(value.from);
+        if (this.state.name === "holding") await this.giveWay(value.from, this.state.held);
         return;
       case "gave-way":
-        if (value.to === this.id && this.held === null) await this.takeOver();
+        if (value.to === this.id && this.state.name === "waiting") await this.takeOver(this.state.line);
         return;
       case "holder":
-        if (this.held !== null) return;
+        if (this.holds) return;
         // Another window took the store before the one asked could answer: ask it instead.
         if (this.asking) this.post({ type: "give-way", from: this.id });
         await workspace.followStored();
@@ -164,17 +189,14 @@ export class StoreOwnership {
     }
   }
 
-  private async giveWay(to: string): Promise<void> {
-    const held = this.held;
-    if (held === null || this.workspace === null) return;
-    this.givingWay = true;
+  private async giveWay(to: string, held: HeldLock): Promise<void> {
+    const workspace = this.workspace;
+    if (workspace === null) return;
+    this.state = { name: "handingOver", held };
     // A window still reading what it has just taken over gives way once it has read it.
     await this.leading;
-    if (this.held !== held) {
-      this.givingWay = false;
-      return;
-    }
-    await this.workspace.stopWriting();
+    if (this.state.name !== "handingOver" || this.state.held !== held) return;
+    await workspace.stopWriting();
     this.gate.close();
     await this.gate.idle();
     this.post({ type: "gave-way", from: this.id, to });
@@ -182,19 +204,18 @@ export class StoreOwnership {
     const timer = setTimeout(() => held.release(), handOverWaitMs);
     await held.lost;
     clearTimeout(timer);
-    this.givingWay = false;
   }
 
-  private async takeOver(): Promise<void> {
-    this.waiting?.abort();
-    this.waiting = null;
+  private async takeOver(line: AbortController): Promise<void> {
+    line.abort();
+    this.state = { name: "takingOver" };
     let held: HeldLock | null;
     try {
       held = await this.request({ steal: true });
     } catch {
       held = null;
     }
-    if (this.lockFailedFlag) return;
+    if (this.state.name !== "takingOver") return;
     if (held === null) {
       this.waitInLine();
       return;
@@ -204,8 +225,8 @@ export class StoreOwnership {
 
   /**
    * Asks for the store's lock. Should the windows' locks fail (not a dropped request), their
-   * fallback is used from then on; should that fail too, or be missing, this window stays
-   * read-only and says so.
+   * fallback is used from then on; should that fail too, or be missing, this window follows for
+   * good and says so.
    */
   private async request(options: LockRequest): Promise<HeldLock | null> {
     try {
@@ -217,8 +238,8 @@ export class StoreOwnership {
         this.locks = fallback;
         return this.request(options);
       }
-      if (!this.lockFailedFlag) {
-        this.lockFailedFlag = true;
+      if (this.state.name !== "following") {
+        this.state = { name: "following" };
         this.asking = false;
         clearTimeout(this.askTimer);
         this.changed();
@@ -228,18 +249,17 @@ export class StoreOwnership {
   }
 
   private waitInLine(): void {
-    if (this.waiting !== null || this.held !== null || this.lockFailedFlag) return;
-    const waiting = new AbortController();
-    this.waiting = waiting;
-    this.request({ signal: waiting.signal }).then(
+    if (this.state.name === "waiting" || this.state.name === "following" || this.holds) return;
+    const line = new AbortController();
+    this.state = { name: "waiting", line };
+    this.request({ signal: line.signal }).then(
       (held) => {
-        if (this.waiting === waiting) this.waiting = null;
         // Granted just as this window was handed the store another way: that way stands.
-        if (waiting.signal.aborted) held?.release();
+        if (line.signal.aborted) held?.release();
         else if (held !== null) void this.becomeHolder(held);
       },
       () => {
-        if (this.waiting === waiting) this.waiting = null;
+        // Dropped, or no lock could be had (then the state says so).
       },
     );
   }
@@ -250,20 +270,25 @@ export class StoreOwnership {
     const leading = this.workspace?.lead() ?? Promise.resolve();
     this.leading = leading;
     await leading;
-    if (this.held === held) this.onLead?.();
+    if (this.heldLock === held) this.onLead?.();
+  }
+
+  private get heldLock(): HeldLock | null {
+    return this.state.name === "holding" || this.state.name === "handingOver" ? this.state.held : null;
   }
 
   private hold(held: HeldLock): void {
-    this.held = held;
+    this.state = { name: "holding", held };
     this.asking = false;
     clearTimeout(this.askTimer);
     this.gate.open();
     this.changed();
     void held.lost.then(() => {
-      if (this.held !== held) return;
+      if (this.heldLock !== held) return;
       // Given way, or taken by another window: from now on this window only reads.
-      this.held = null;
       this.gate.close();
+      this.state = { name: "starting" };
+      this.waitInLine();
       this.changed();
       const workspace = this.workspace;
       void this.leading.then(async () => {
@@ -272,7 +297,6 @@ export class StoreOwnership {
         if (!workspace.following) workspace.follow();
         await workspace.followStored();
       });
-      this.waitInLine();
     });
   }
 }

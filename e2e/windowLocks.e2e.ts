@@ -12,10 +12,14 @@ afterAll(async () => {
   await browser.close();
 });
 
-/** Puts the windows facility on the page as `windows`, the lease standing in for Web Locks when `lease` is set. */
-async function setUp(page: Page, lease: boolean): Promise<void> {
+/**
+ * Puts the windows facility on the page as `windows`, the lease standing in for Web Locks when
+ * `lease` is set, and the storage event for BroadcastChannel when `storageEvent` is.
+ */
+async function setUp(page: Page, lease: boolean, storageEvent = false): Promise<void> {
   await page.goto(inject("baseUrl") + blankPage);
   await page.evaluate(`(async () => {
+    if (${JSON.stringify(storageEvent)}) delete window.BroadcastChannel;
     const { createBrowserWindows, createLeaseLocks } = await import("/src/platform/browser/index.ts");
     const windows = createBrowserWindows();
     if (${JSON.stringify(lease)}) windows.locks = createLeaseLocks();
@@ -76,14 +80,26 @@ describe.each([
   });
 });
 
-describe("the windows' channel", () => {
+describe.each([
+  ["BroadcastChannel", false],
+  ["the storage event, for browsers without BroadcastChannel", true],
+])("the windows' channel over %s", (_name, storageEvent) => {
   it("carries a message to the other pages, not back to its sender", async () => {
     const context = await browser.newContext({ viewport: phoneViewport });
     const [a, b] = [await context.newPage(), await context.newPage()];
-    await setUp(a, false);
-    await setUp(b, false);
-    await a.evaluate(() => (window as unknown as { channel: { post(m: unknown): void } }).channel.post({ type: "written", from: "a" }));
-    await expect.poll(() => b.evaluate(() => (window as unknown as { heard: unknown[] }).heard)).toEqual([{ type: "written", from: "a" }]);
+    await setUp(a, false, storageEvent);
+    await setUp(b, false, storageEvent);
+    await expect(a.evaluate(() => typeof BroadcastChannel)).resolves.toBe(storageEvent ? "undefined" : "function");
+    const post = (message: unknown) => a.evaluate((m) => (window as unknown as { channel: { post(m: unknown): void } }).channel.post(m), message);
+    await post({ type: "written", from: "a" });
+    // The same message twice still reaches the others: each post is a change of the stored value.
+    await post({ type: "written", from: "a" });
+    await expect
+      .poll(() => b.evaluate(() => (window as unknown as { heard: unknown[] }).heard))
+      .toEqual([
+        { type: "written", from: "a" },
+        { type: "written", from: "a" },
+      ]);
     await expect(a.evaluate(() => (window as unknown as { heard: unknown[] }).heard)).resolves.toEqual([]);
     await context.close();
   });

@@ -60,6 +60,8 @@ class Device {
   readonly backup = createMemoryBackupStore();
   readonly syncStore = createMemorySyncStore();
   readonly files: FileSystem;
+  /** Holds a window's renames, let through the gate, until the promise given settles: a write still under way. */
+  holdRename: ((window: number, to: string) => Promise<void> | undefined) | null = null;
   /** Swap files removed, by the window that removed them. */
   readonly swept: { window: number; name: string }[] = [];
   readonly problems: string[] = [];
@@ -99,6 +101,7 @@ class Device {
       writeBytes: (path, bytes) => guarded(path, () => this.files.writeBytes(path, bytes)),
       renameOver: (from, to) =>
         guarded(to, async () => {
+          await this.holdRename?.(window.id, to);
           await this.files.renameOver(from, to);
           if (to.endsWith("/draft.json")) this.draftWrites.push(this.storedTitle());
         }),
@@ -209,7 +212,7 @@ const title = (w: Window) => w.workspace.draft.agreementTitle;
  * operation when a scheduler seeded like the run's choices lets them, so that a seed that fails
  * fails again. `pass` lets a little time go by: a few storage operations finish, the clock moves on.
  */
-async function threeWindows(seed: number) {
+function simulatedDevice(seed: number) {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
   vi.setSystemTime(new Date("2027-01-04T09:00:00Z"));
   const next = seededRandom(seed);
@@ -234,12 +237,17 @@ async function threeWindows(seed: number) {
     }
     throw new Error("the windows never settled");
   };
-  let loaded = false;
-  void device.open().loaded.then(() => (loaded = true));
-  while (!loaded) await pass(5);
-  device.open();
-  device.open();
   return { device, next, pick, pass, settled };
+}
+
+async function threeWindows(seed: number) {
+  const simulated = simulatedDevice(seed);
+  let loaded = false;
+  void simulated.device.open().loaded.then(() => (loaded = true));
+  while (!loaded) await simulated.pass(5);
+  simulated.device.open();
+  simulated.device.open();
+  return simulated;
 }
 
 /** The window that holds the store and is ready to write, if any. */
@@ -446,6 +454,66 @@ describe("one writer across windows", () => {
     expect(device.problems).toEqual([]);
     expect(device.refused).toBe(0);
   }, 60_000);
+});
+
+describe("a window that loses the store in the middle of a write", () => {
+  it("finishes its write before the window that took the store reads it, so that the late write never replaces the new owner's draft", async () => {
+    const device = new Device();
+    const a = device.open();
+    await a.loaded;
+    const b = device.open();
+    await b.loaded;
+    let land!: () => void;
+    const landed = new Promise<void>((resolve) => (land = resolve));
+    device.holdRename = (window, to) => (window === a.id && to.endsWith("/draft.json") ? landed : undefined);
+    type(a, " typed in A");
+    const aSaved = a.workspace.saveDraft();
+    await expect.poll(() => device.draftWrites.length === 0 && a.workspace.statusMessage === "Saving…").toBe(true);
+    await sleep(20);
+    // A hand-over message that comes late, after the store went its own way: B takes the lock from A mid-write.
+    device.hub.windows().channel(lockName).post({ type: "gave-way", from: "gone", to: b.ownership.id });
+    await expect.poll(() => device.hub.holderOf(lockName)).toBe(b.id);
+    await sleep(50);
+    expect(b.workspace.following).toBe(true);
+    land();
+    await aSaved;
+    await expect.poll(() => b.workspace.following).toBe(false);
+    expect(title(b)).toContain("typed in A");
+    type(b, " then B");
+    await b.workspace.saveDraft();
+    expect(await storedTitle()).toBe(title(b));
+    await expect.poll(() => title(a)).toBe(title(b));
+    // A's rename ended after it lost the lock, and it is the only write that did.
+    expect(device.problems).toEqual([`window ${a.id} wrote quillmark/draft.json (end) without the lock`]);
+  });
+});
+
+describe("swap files left by crashed writes", () => {
+  it("are swept by the window that comes to hold the store, once they are a minute old, and never by one that follows", async () => {
+    const { device, pass, settled } = simulatedDevice(7);
+    const swaps = device.simulated!.swaps;
+    const swap = (name: string, ageMs: number) => swaps.set("quillmark/" + name, { name, modifiedAt: Date.now() - ageMs });
+    swap("draft.json.crswap", 120_000);
+    swap("history.json.crswap", 1_000);
+    const a = device.open();
+    let loaded = false;
+    void a.loaded.then(() => (loaded = true));
+    while (!loaded) await pass(5);
+    type(a, " written");
+    device.open();
+    await settled();
+    expect(device.swept).toEqual([{ window: a.id, name: "draft.json.crswap" }]);
+    // A crashes in the middle of a write; a minute later the window that took over sweeps what it left.
+    swap("draft.json.crswap", 0);
+    device.kill(a);
+    await vi.advanceTimersByTimeAsync(61_000);
+    const b = await settled();
+    await settled();
+    expect(device.swept.slice(1).map((s) => s.window)).toEqual([b.id, b.id]);
+    expect(device.swept.slice(1).map((s) => s.name).sort()).toEqual(["draft.json.crswap", "history.json.crswap"]);
+    expect(device.problems).toEqual([]);
+    expect(device.refused).toBe(0);
+  });
 });
 
 describe("a window whose locks fail", () => {

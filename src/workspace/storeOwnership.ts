@@ -17,13 +17,15 @@ type Message =
   /** The holder has written all it had and stopped: `to` may take the lock now. */
   | { type: "gave-way"; from: string; to: string }
   /** A window has just taken the store. */
-  | { type: "holder"; from: string };
+  | { type: "holder"; from: string }
+  /** A window that lost the store has finished every write it had under way. */
+  | { type: "idle"; from: string };
 
 function message(value: unknown): Message | null {
   if (typeof value !== "object" || value === null) return null;
   const { type, from } = value as { type?: unknown; from?: unknown };
   if (typeof from !== "string") return null;
-  if (type === "written" || type === "give-way" || type === "holder") return { type, from };
+  if (type === "written" || type === "give-way" || type === "holder" || type === "idle") return { type, from };
   const to = (value as { to?: unknown }).to;
   if (type === "gave-way" && typeof to === "string") return { type, from, to };
   return null;
@@ -67,6 +69,8 @@ export class StoreOwnership {
   /** The workspace taking up what was stored, after this window came to hold the store. */
   private leading: Promise<void> = Promise.resolve();
   private readonly listeners = new Set<() => void>();
+  /** Called when a window that lost the store says its writes have finished. */
+  private onIdle: (() => void) | null = null;
   private readonly channel;
   private workspace: OwnedWorkspace | null = null;
   private onLead: (() => void) | null = null;
@@ -186,6 +190,9 @@ export class StoreOwnership {
         if (this.asking) this.post({ type: "give-way", from: this.id });
         await workspace.followStored();
         return;
+      case "idle":
+        this.onIdle?.();
+        return;
     }
   }
 
@@ -220,7 +227,24 @@ export class StoreOwnership {
       this.waitInLine();
       return;
     }
-    await this.becomeHolder(held);
+    await this.becomeHolder(held, this.previousHolderIdle());
+  }
+
+  /**
+   * Settles once the window the lock was taken from has finished the writes it had under way,
+   * or after `handOverWaitMs` should it say nothing (closed, or no window held it): its late
+   * writes land before this window reads what is stored, never over what it writes.
+   */
+  private previousHolderIdle(): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.onIdle = null;
+        resolve();
+      };
+      const timer = setTimeout(done, handOverWaitMs);
+      this.onIdle = done;
+    });
   }
 
   /**
@@ -264,10 +288,11 @@ export class StoreOwnership {
     );
   }
 
-  private async becomeHolder(held: HeldLock): Promise<void> {
+  private async becomeHolder(held: HeldLock, previousIdle: Promise<void> = Promise.resolve()): Promise<void> {
     this.hold(held);
     this.post({ type: "holder", from: this.id });
-    const leading = this.workspace?.lead() ?? Promise.resolve();
+    const workspace = this.workspace;
+    const leading = previousIdle.then(() => (workspace !== null && this.heldLock === held ? workspace.lead() : undefined));
     this.leading = leading;
     await leading;
     if (this.heldLock === held) this.onLead?.();
@@ -287,6 +312,8 @@ export class StoreOwnership {
       if (this.heldLock !== held) return;
       // Given way, or taken by another window: from now on this window only reads.
       this.gate.close();
+      // A write under way goes on: the window that took the store waits for it.
+      void this.gate.idle().then(() => this.post({ type: "idle", from: this.id }));
       this.state = { name: "starting" };
       this.waitInLine();
       this.changed();

@@ -242,6 +242,48 @@ describe("the sealed signed PDF, checked on a phone", () => {
     await context.close();
   });
 
+  it("sets a damaged device key aside and seals with a new one, which the export's answer tells", async () => {
+    const { context, page, errors } = await openWithSample();
+    const first = await signedExport(page);
+    // Written in part: the certificate never landed.
+    await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open("quillmark-keys");
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const keys = () => db.transaction("keys", "readwrite").objectStore("keys");
+      const kept = await new Promise<Record<string, unknown>>((resolve) => {
+        const request = keys().get("device-seal");
+        request.onsuccess = () => resolve(request.result as Record<string, unknown>);
+      });
+      await new Promise((resolve) => (keys().put({ privateKey: kept.privateKey, publicKey: kept.publicKey }, "device-seal").onsuccess = resolve));
+      db.close();
+    });
+    const second = await signedExport(page);
+    await page.getByText("PDF saved. A new device key was made; files sealed before read as sealed by another key.").waitFor();
+    expect(signatureReport(second)).toContain("Signature is Valid.");
+    expect(await certificateOf(second)).not.toEqual(await certificateOf(first));
+    const setAside = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open("quillmark-keys");
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const aside = await new Promise<unknown>((resolve) => {
+        const request = db.transaction("keys").objectStore("keys").get("device-seal.set-aside");
+        request.onsuccess = () => resolve(request.result);
+      });
+      db.close();
+      return aside !== null && typeof aside === "object" && "privateKey" in aside && !("certificate" in aside);
+    });
+    expect(setAside).toBe(true);
+    await openSheet(page);
+    expect((await check(page, pdf(first)))[0]).toBe(`Sealed on ${today()} in the name of Northstar Studio, but not with this device's key.`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("says of a seal other PDF readers refuse, made by an earlier build, to export the signed PDF again", async () => {
     const { context, page, errors } = await openWithSample(false);
     const fixture = await readFile(new URL("../src/pdf/seal/fixtures/refused-seal.pdf", import.meta.url));

@@ -216,6 +216,8 @@ export class StoreOwnership {
   private async takeOver(line: AbortController): Promise<void> {
     line.abort();
     this.state = { name: "takingOver" };
+    // Listened for before the lock is taken: the window it is taken from may answer first.
+    const previousIdle = this.previousHolderIdle();
     let held: HeldLock | null;
     try {
       held = await this.request({ steal: true });
@@ -227,7 +229,7 @@ export class StoreOwnership {
       this.waitInLine();
       return;
     }
-    await this.becomeHolder(held, this.previousHolderIdle());
+    await this.becomeHolder(held, previousIdle);
   }
 
   /**

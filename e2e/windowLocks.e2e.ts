@@ -80,6 +80,27 @@ describe.each([
   });
 });
 
+describe("the lease in local storage", () => {
+  it("refuses a request when local storage refuses the lease, rather than let every page hold it", async () => {
+    const context = await browser.newContext({ viewport: phoneViewport });
+    const page = await context.newPage();
+    await setUp(page, true);
+    await page.evaluate(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException("the quota is used up", "QuotaExceededError");
+      };
+    });
+    const answer = (options: object) =>
+      page.evaluate(
+        (o) => (window as unknown as { take(o: object): Promise<boolean> }).take(o).then(String, (error: Error) => "rejected: " + error.message),
+        options,
+      );
+    await expect(answer({ ifAvailable: true })).resolves.toBe("rejected: local storage refuses the lease");
+    await expect(answer({ steal: true })).resolves.toBe("rejected: local storage refuses the lease");
+    await context.close();
+  });
+});
+
 describe.each([
   ["BroadcastChannel", false],
   ["the storage event, for browsers without BroadcastChannel", true],

@@ -176,3 +176,23 @@ describe("the app in several windows", () => {
     await context.close();
   }, 120_000);
 });
+
+describe("a window the browser refuses every lock", () => {
+  it("says it only shows the draft, offers no hand-over and takes no edits", async () => {
+    const context = await app.browser.newContext({ viewport: phoneViewport });
+    await context.addInitScript(() => {
+      // Web Locks refused, and local storage refusing the lease that stands in for them.
+      navigator.locks.request = () => Promise.reject(new DOMException("locks are refused here", "SecurityError"));
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key.startsWith("qk.lease.")) throw new DOMException("the quota is used up", "QuotaExceededError");
+        setItem.call(this, key, value);
+      };
+    });
+    const page = await openApp(context);
+    await line(page).getByText("This window could not get hold of the draft, so it only shows it. Reload to try again.", { exact: true }).waitFor();
+    await expect(handOverButton(page).count()).resolves.toBe(0);
+    await expect(title(page).isEditable()).resolves.toBe(false);
+    await context.close();
+  });
+});

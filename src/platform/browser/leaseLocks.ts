@@ -21,17 +21,24 @@ function readLease(key: string): Lease | null {
   }
 }
 
-function writeLease(key: string, lease: Lease): void {
+/** False when local storage refuses the lease: then no window can tell it is held. */
+function writeLease(key: string, lease: Lease): boolean {
   try {
     localStorage.setItem(key, JSON.stringify(lease));
+    return true;
   } catch {
-    // No storage: the lease cannot be kept, and the window below finds it missing.
+    return false;
   }
+}
+
+/** What a request rejects with when local storage refuses the lease. */
+function refusedLeaseError(): Error {
+  return new Error("local storage refuses the lease");
 }
 
 /**
  * Locks for browsers without Web Locks: a lease in local storage that its window renews every
- * second. A window that closes removes it; one that crashed loses it three seconds later. Waiting
+ * second; a request rejects when local storage refuses the lease. A window that closes removes it; one that crashed loses it three seconds later. Waiting
  * windows look every half second, so the order among them is not kept.
  */
 export function createLeaseLocks(): WindowLocks {
@@ -43,8 +50,9 @@ export function createLeaseLocks(): WindowLocks {
         const lease = readLease(key);
         return lease === null || lease.until < Date.now() || lease.holder === me;
       };
-      const take = (): HeldLock => {
-        writeLease(key, { holder: me, until: Date.now() + leaseMs });
+      const take = (): HeldLock | null => {
+        // A lease no other window can read would let every window write.
+        if (!writeLease(key, { holder: me, until: Date.now() + leaseMs })) return null;
         let ended!: () => void;
         const lost = new Promise<void>((done) => (ended = done));
         const end = () => {
@@ -63,13 +71,18 @@ export function createLeaseLocks(): WindowLocks {
         window.addEventListener("pagehide", release);
         return { lost, release };
       };
-      if (options.steal === true || free()) return Promise.resolve(take());
+      if (options.steal === true || free()) {
+        const held = take();
+        return held === null ? Promise.reject(refusedLeaseError()) : Promise.resolve(held);
+      }
       if (options.ifAvailable === true) return Promise.resolve(null);
       return new Promise((resolve, reject) => {
         const look = setInterval(() => {
           if (!free()) return;
           clearInterval(look);
-          resolve(take());
+          const held = take();
+          if (held === null) reject(refusedLeaseError());
+          else resolve(held);
         }, lookMs);
         options.signal?.addEventListener("abort", () => {
           clearInterval(look);

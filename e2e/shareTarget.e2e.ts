@@ -162,6 +162,8 @@ describe("a PDF shared to the installed app", () => {
     await page.getByLabel("Contract number", { exact: true }).waitFor();
     expect(new URL(page.url()).search).toBe("");
     expect(await view(page).count()).toBe(0);
+    // Looking for the shared file made no cache for it.
+    expect(await page.evaluate(() => caches.has("quillmark-shared"))).toBe(false);
     expect(errors).toEqual([]);
     await context.close();
   });

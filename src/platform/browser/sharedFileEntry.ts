@@ -21,12 +21,15 @@ export interface SharedFileCache {
   delete(key: string): Promise<boolean>;
 }
 
-/** The cache named `name` of `storage`, opened at each use (a worker may be stopped between uses). */
+/**
+ * The cache named `name` of `storage`, opened at each use (a worker may be stopped between uses).
+ * Only a share that brings a file makes the cache: looking into it, or emptying it, makes none.
+ */
 export function sharedFileCache(storage: CacheStorage, name = sharedFileCacheName): SharedFileCache {
   return {
     put: async (key, response) => (await storage.open(name)).put(key, response),
-    match: async (key) => (await storage.open(name)).match(key),
-    delete: async (key) => (await storage.open(name)).delete(key),
+    match: (key) => storage.match(key, { cacheName: name }),
+    delete: async (key) => (await storage.has(name)) && (await storage.open(name)).delete(key),
   };
 }
 

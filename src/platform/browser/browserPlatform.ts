@@ -2,6 +2,7 @@ import { fetchHttpGet } from "../fetchHttpGet";
 import type { Platform } from "../platform";
 import { browserAssets } from "./browserAssets";
 import { pickFileByInput } from "./browserFilePicker";
+import { browserIncomingFiles } from "./browserIncomingFiles";
 import { createBrowserStorage } from "./browserStorage";
 import { saveFileInBrowser, savePdfFileInBrowser } from "./browserSave";
 import { createBrowserShareFile } from "./browserShare";
@@ -38,6 +39,7 @@ export function createBrowserPlatform(): Platform {
       window.open(url, "_blank", "noopener");
     },
     pickFile: pickFileByInput,
+    incomingFiles: browserIncomingFiles(),
     savePdfFile: savePdfFileInBrowser,
     shareFile: createBrowserShareFile(),
     saveFile: saveFileInBrowser,

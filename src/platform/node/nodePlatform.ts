@@ -51,6 +51,8 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
         throw new Error("no browser to open " + url);
       }),
     pickFile: overrides.pickFile ?? (async () => null),
+    // Nothing arrives from other apps unless a test delivers it (`createIncomingFileQueue`).
+    incomingFiles: overrides.incomingFiles ?? { listen: () => () => undefined },
     savePdfFile: overrides.savePdfFile ?? saveInto ?? (async () => null),
     // No share sheet here unless a test gives one.
     shareFile: overrides.shareFile ?? null,

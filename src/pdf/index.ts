@@ -10,12 +10,12 @@ export {
   isFontUnavailable,
 } from "./fallbackFonts";
 export { createFallbackFontSource, fallbackFontPath, fallbackFontPaths } from "./fallbackFontSource";
-export { hanFormsOf, setShaperWasmAddress } from "./text";
+export { hanFamilyFor, hanFormsOf, languageOf, setShaperWasmAddress } from "./text";
 export type { DocumentStyle, TextOptions } from "./documentStyle";
 export { documentFooter, documentPage, documentStyle, pageHeight, pageMargins, pageWidth } from "./documentStyle";
 export { documentCreator, documentProducer } from "./documentInfo";
 export { buildContractPdf, contractBody } from "./contractDocument";
-export { sectionNumber } from "./contractParts";
+export { firstPartyLabel, printedClauses, printedTitle, sectionNumber, signaturesHeading, signaturesLead } from "./contractParts";
 export { embeddedContractName } from "./contractSource";
 export { readEmbeddedContract } from "./embeddedContract";
 export type { ContractSignatures } from "./contractSignatures";

@@ -13,7 +13,7 @@ export { nextVersionNumber, versionSnapshot, contractFromVersion } from "./versi
 export { reportError, subscribeErrors } from "./errorReporter";
 export type { ErrorListener } from "./errorReporter";
 export type { ExportScreen } from "./exportFlows";
-export { exportContract, exportFileName, exportReviewLog, shareContract } from "./exportFlows";
+export { exportContract, exportFileName, exportReviewLog, exportWordDocument, shareContract, wordDocumentType } from "./exportFlows";
 export type { LogoScreen } from "./logoFlow";
 export { logoExtensions, pickLogo } from "./logoFlow";
 export type { Backup, BackupProblem, RestorePlan } from "./backup";

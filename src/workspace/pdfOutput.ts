@@ -129,6 +129,16 @@ export class PdfOutput<D extends WorkspaceDocument> {
     });
   }
 
+  /** Saves quietly and builds the contract's Word document; its writer loads on first use. */
+  wordExport(this: PdfOutput<Contract>): Promise<Uint8Array> {
+    return this.whileBusy(async () => {
+      await this.saveBeforeExport();
+      const copy = Contract.fromJson(JSON.parse(JSON.stringify(this.source.draft.toJson())) as JsonObject);
+      const { buildContractDocx } = await import("../word");
+      return buildContractDocx(copy, this.source.interfaceLanguage);
+    });
+  }
+
   /** Saves quietly and builds the review log's bytes. */
   reviewLogExport(this: PdfOutput<Contract>): Promise<Uint8Array | null> {
     return this.exportSteps("review log", async () => {

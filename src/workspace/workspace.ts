@@ -281,6 +281,11 @@ export class Workspace<D extends WorkspaceDocument = Contract> extends StoredWor
   }
 
   /** Saves quietly and builds the review log's bytes; null when there are no feedback items. */
+  /** Validates, saves quietly and builds the contract's Word document; null when the draft has a problem. */
+  async prepareWordExport(this: Workspace<Contract>): Promise<Uint8Array | null> {
+    return this.checkDraft() ? this.output.wordExport() : null;
+  }
+
   async prepareReviewLogExport(this: Workspace<Contract>): Promise<Uint8Array | null> {
     return this.requireFeedback() ? this.output.reviewLogExport() : null;
   }

@@ -1,4 +1,5 @@
 import Checklist from "@mui/icons-material/Checklist";
+import Description from "@mui/icons-material/DescriptionOutlined";
 import PictureAsPdf from "@mui/icons-material/PictureAsPdf";
 import Share from "@mui/icons-material/Share";
 import Visibility from "@mui/icons-material/VisibilityOutlined";
@@ -8,10 +9,28 @@ import Stack from "@mui/material/Stack";
 import type { ReactNode } from "react";
 import { t } from "../../l10n";
 import type { Contract } from "../../model";
-import { exportContract, exportReviewLog, shareContract, type Workspace } from "../../workspace";
+import { exportContract, exportReviewLog, exportWordDocument, shareContract, type Workspace } from "../../workspace";
 import { useFlowScreen } from "./flowScreen";
 import { useWorkspaceField } from "../useWorkspace";
 import { mirroredInRightToLeft } from "../mirrored";
+
+/** "Export Word document": the contract for a client's lawyer to review in Word. */
+export function ExportWordButton({ workspace, size }: { workspace: Workspace<Contract>; size?: "large" }) {
+  const busy = useWorkspaceField(workspace, (w) => w.busy);
+  const screen = useFlowScreen();
+  return (
+    <Button
+      variant="outlined"
+      size={size}
+      startIcon={<Description />}
+      disabled={busy}
+      data-export={size === "large" ? "word" : "panel-word"}
+      onClick={() => void exportWordDocument(screen, workspace)}
+    >
+      {t("Export Word document")}
+    </Button>
+  );
+}
 
 /** "Export PDF" of the preview panel. */
 export function ExportPdfButton({ workspace }: { workspace: Workspace<Contract> }) {
@@ -61,6 +80,7 @@ export function ExportArea({ workspace, onPreview, signButton }: ExportAreaProps
         Export contract PDF
       </Button>
       {signButton}
+      <ExportWordButton workspace={workspace} size="large" />
       {workspace.platform.shareFile !== null && (
         <Button
           variant="outlined"

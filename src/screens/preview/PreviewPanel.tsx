@@ -5,7 +5,7 @@ import { NoticeBox } from "../../app";
 import { t } from "../../l10n";
 import type { Contract } from "../../model";
 import type { Workspace } from "../../workspace";
-import { ExportPdfButton } from "./ExportButtons";
+import { ExportPdfButton, ExportWordButton } from "./ExportButtons";
 import { PagePreview, type PreviewBytesSource } from "./PagePreview";
 import { useWorkspaceField } from "../useWorkspace";
 
@@ -27,6 +27,7 @@ export function PreviewPanel({ workspace }: { workspace: Workspace<Contract> }) 
     >
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", justifyContent: "center", p: "12px 16px" }}>
         <ExportPdfButton workspace={workspace} />
+        <ExportWordButton workspace={workspace} />
       </Box>
       {notice !== null && (
         <Box sx={{ px: "16px", pb: "12px" }}>

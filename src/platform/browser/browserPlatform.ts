@@ -1,6 +1,7 @@
 import { fetchHttpGet } from "../fetchHttpGet";
 import type { Platform } from "../platform";
 import { browserAssets } from "./browserAssets";
+import { browserDeviceDescription } from "./browserDevice";
 import { pickFileByInput } from "./browserFilePicker";
 import { createBrowserStorage } from "./browserStorage";
 import { saveFileInBrowser, savePdfFileInBrowser } from "./browserSave";
@@ -47,6 +48,7 @@ export function createBrowserPlatform(): Platform {
     },
     assets: browserAssets,
     windows: createBrowserWindows(),
+    deviceDescription: browserDeviceDescription,
     installerExtension: null,
   };
 }

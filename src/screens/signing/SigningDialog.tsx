@@ -13,10 +13,10 @@ import LinearProgress from "@mui/material/LinearProgress";
 import { useRtl } from "@mui/system/RtlProvider";
 import Typography from "@mui/material/Typography";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { handwritingFamily, NoticeBox } from "../../app";
 import { t } from "../../l10n";
-import { trimmedOr, validateContract, type Contract } from "../../model";
+import { signingMomentNow, trimmedOr, validateContract, type Contract } from "../../model";
 import {
   deviceKey,
   exportSignedContract,
@@ -90,6 +90,8 @@ function SigningContent({ workspace, onClose }: { workspace: Workspace<Contract>
   const [partyA, setPartyA] = useState<PadSignature | null>(null);
   const [partyB, setPartyB] = useState<PadSignature | null>(null);
   const [preparing, setPreparing] = useState(false);
+  // When each party last finished signing, for the signing record; a remembered signature signs at the export.
+  const signedAt = useRef<{ partyA: string | null; partyB: string | null }>({ partyA: null, partyB: null });
   const memory = useRememberedSignature(workspace, setPartyA);
   useEffect(() => {
     // The device key is made while the parties sign, so the export only seals. Only for a contract
@@ -103,10 +105,15 @@ function SigningContent({ workspace, onClose }: { workspace: Workspace<Contract>
   const changeA = useCallback(
     (value: PadSignature | null) => {
       setPartyA(value);
+      signedAt.current.partyA = holdsSignature(value) ? signingMomentNow() : null;
       if (remember) keep(value);
     },
     [remember, keep],
   );
+  const changeB = useCallback((value: PadSignature | null) => {
+    setPartyB(value);
+    signedAt.current.partyB = holdsSignature(value) ? signingMomentNow() : null;
+  }, []);
 
   const signatoryA = trimmedOr(draft.partyASignatory, t("Party A signatory"));
   const signatoryB = trimmedOr(draft.partyBSignatory, t("Party B signatory"));
@@ -119,7 +126,8 @@ function SigningContent({ workspace, onClose }: { workspace: Workspace<Contract>
       const picture = (value: PadSignature | null) =>
         holdsSignature(value) ? signaturePng(value, handwritingFamily, direction, size) : Promise.resolve(null);
       const [a, b] = await Promise.all([picture(partyA), picture(partyB)]);
-      if (await exportSignedContract(screen, workspace, { partyA: a, partyB: b })) onClose();
+      const moments = { ...signedAt.current };
+      if (await exportSignedContract(screen, workspace, { partyA: a, partyB: b, signedAt: moments })) onClose();
     } catch (error) {
       reportError(error);
     } finally {
@@ -181,6 +189,7 @@ function SigningContent({ workspace, onClose }: { workspace: Workspace<Contract>
                   onClick={() => {
                     memory.forget();
                     setPartyA(null);
+                    signedAt.current.partyA = null;
                   }}
                 >
                   {t("Forget")}
@@ -194,7 +203,7 @@ function SigningContent({ workspace, onClose }: { workspace: Workspace<Contract>
             party={trimmedOr(draft.partyBName, t("Party B"))}
             typedName={draft.partyBSignatory}
             value={partyB}
-            onChange={setPartyB}
+            onChange={changeB}
           />
         </Box>
         {notice !== null && <NoticeBox kind="error" message={notice} untranslated />}

@@ -5,12 +5,20 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { contractKind } from "../app";
 import { displayDate, sampleContract, todayText, type JsonObject } from "../model";
 import { createHash } from "node:crypto";
-import { imageCount, pdfPageTexts, savedEmbeddedFile, signatureReport } from "../pdf/testing/poppler";
+import { imageCount, pdfFonts, pdfPageTexts, savedEmbeddedFile, signatureReport } from "../pdf/testing/poppler";
 import { signaturePng } from "../pdf/testing/fixtures";
 import { createNodePlatform } from "../platform/node";
 import { Workspace, keptDeviceKey, subscribeErrors } from ".";
 import type { ExportScreen } from "./exportFlows";
-import { exportSignedContract, forgetSignature, readRememberedSignature, rememberSignature } from "./signingFlow";
+import {
+  exportSignedContract,
+  forgetSignature,
+  initialEveryPageKey,
+  readInitialEveryPage,
+  readRememberedSignature,
+  rememberInitialEveryPage,
+  rememberSignature,
+} from "./signingFlow";
 
 const sha256Hex = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
 
@@ -132,6 +140,40 @@ describe("the signed export", () => {
     const key = await keptDeviceKey(platform);
     expect(last).toContain("Sealed by Northstar Studio");
     expect(last).toContain("Seal certificate (SHA-256) " + sha256Hex(key!.certificate));
+  });
+
+  it("writes typed initials in the handwriting face on every page but the record, and none for a party that did not sign", async () => {
+    const { ws, saved, errors, screen, stop } = setUp();
+    ws.replaceDraft(sampleContract());
+    const initials = { partyA: { typed: "AM" }, partyB: { typed: "JL" } };
+    expect(await exportSignedContract(screen, ws, { partyA: signaturePng(300, 90), partyB: null, initials })).toBe(true);
+    stop();
+    expect(errors).toEqual([]);
+    const bytes = saved[0]!.bytes;
+    expect(pdfFonts(bytes).map((f) => f.name.replace(/^[A-Z]{6}\+/, ""))).toContain("Caveat-Regular");
+    const pages = pdfPageTexts(bytes);
+    expect(pages.length).toBeGreaterThan(1);
+    for (const page of pages.slice(0, -1)) {
+      expect(page).toMatch(/Initials\s+AM\b/);
+      expect(page).not.toMatch(/\bJL\b/);
+    }
+    expect(pages.at(-1)).not.toContain("Initials");
+  });
+
+  it("keeps the choice to initial every page, and reads anything else in its place as off", async () => {
+    const { platform } = setUp();
+    expect(await readInitialEveryPage(platform)).toBe(false);
+    await rememberInitialEveryPage(platform, true);
+    expect(await readInitialEveryPage(createNodePlatform({ appSupportDir: join(dir, "support") }))).toBe(true);
+    await platform.secureStore.write(initialEveryPageKey, "yes please");
+    expect(await readInitialEveryPage(platform)).toBe(false);
+    await rememberInitialEveryPage(platform, false);
+    expect(await platform.secureStore.read(initialEveryPageKey)).toBeNull();
+    const broken = createNodePlatform({
+      appSupportDir: join(dir, "other"),
+      secureStore: { read: () => Promise.reject(new Error("locked")), write: async () => undefined, remove: async () => undefined },
+    });
+    expect(await readInitialEveryPage(broken)).toBe(false);
   });
 
   it("remembers, reads back and forgets Party A's signature in the key-value store", async () => {

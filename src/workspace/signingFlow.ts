@@ -80,3 +80,19 @@ export function rememberSignature(platform: Platform, stored: string): Promise<v
 export function forgetSignature(platform: Platform): Promise<void> {
   return platform.secureStore.remove(rememberedSignatureKey);
 }
+
+/** The entry of the key-value store that keeps whether the parties initial every page. */
+export const initialEveryPageKey = "qk.signing.initials.v1";
+
+/** Whether the parties last chose to initial every page; off when never chosen or unreadable. */
+export async function readInitialEveryPage(platform: Platform): Promise<boolean> {
+  try {
+    return (await platform.secureStore.read(initialEveryPageKey)) === "on";
+  } catch {
+    return false;
+  }
+}
+
+export function rememberInitialEveryPage(platform: Platform, on: boolean): Promise<void> {
+  return on ? platform.secureStore.write(initialEveryPageKey, "on") : platform.secureStore.remove(initialEveryPageKey);
+}

@@ -2,7 +2,7 @@ import { displaySigningMoment, trimText, trimmedOr, type Contract } from "../mod
 import type { DocumentStyle } from "./documentStyle";
 import { ruleColour } from "./documentStyle";
 import { box, column, fill, hgap, insets, row, tag, text, vgap, type Node } from "./layout";
-import { firstPartyLabel } from "./contractParts";
+import { firstPartyLabel, signingRecordHeading, signingRecordLead } from "./contractParts";
 
 /** What the signing record states beside the contract itself; the flow gathers it as the parties sign. */
 export interface SigningRecordFacts {
@@ -17,7 +17,6 @@ export interface SigningRecordFacts {
   readonly certificateSha256: string;
 }
 
-export const signingRecordHeading = "Signing record";
 export const notSigned = "Not signed";
 export const sealSentence =
   "Any change to this file after signing breaks the seal, which \u201cOpen a returned PDF\u2026\u201d in Quillmark " +
@@ -138,7 +137,7 @@ export function signingRecordBlocks(content: SigningRecordContent, s: DocumentSt
           tag("H2", text(signingRecordHeading, s.text(11.5, { face: "bold" }))),
         ),
         vgap(5),
-        p(text("Who signed this agreement, when and where, and what they signed.", s.text(8, { colour: secondary }))),
+        p(text(signingRecordLead, s.text(8, { colour: secondary }))),
         group("Contract", content.contract),
         ...content.parties.map((party) => group(party.heading, party.lines)),
         group("Evidence", [content.fingerprint]),

@@ -257,6 +257,14 @@ function SigningContent({ workspace, onClose }: { workspace: Workspace<Contract>
             sx={{ mx: 0, alignSelf: "flex-start" }}
             control={
               <Switch
+                // A whole fingertip's room: the thumb's area is 48 pixels square, the track as usual.
+                sx={{
+                  width: 68,
+                  height: 48,
+                  p: "17px",
+                  "& .MuiSwitch-switchBase": { p: "14px" },
+                  "& .MuiSwitch-input": { width: "100%", left: 0 },
+                }}
                 checked={initialEveryPage}
                 onChange={(event) => setInitialEveryPage(event.target.checked)}
                 slotProps={{ input: { "data-initial-every-page": "" } as object }}

@@ -108,11 +108,11 @@ export function signingRecordBlocks(content: SigningRecordContent, s: DocumentSt
   const labelText = (label: string) => text(label, s.text(7.8, { colour: faint }));
   const line = ({ label, value, digest }: RecordLine): Node =>
     box(
-      { padding: insets({ y: 4 }), borders: { bottom: { width: 1, colour: ruleColour } } },
+      { padding: insets({ y: 4 }), borders: { bottom: { width: 1, colour: ruleColour } }, stretch: true },
       p(
         digest === true
-          ? column([labelText(label), vgap(2), text(value, s.text(8.2, { face: "semiBold", letterSpacing: 0.2 }))])
-          : row("start", [box({ width: labelWidth }, labelText(label)), hgap(12), fill(text(value, s.text(8.6, { face: "semiBold" })))]),
+          ? column([labelText(label), vgap(2), text(value, s.text(8.2, { face: "bold", letterSpacing: 0.2 }))])
+          : row("start", [box({ width: labelWidth }, labelText(label)), hgap(12), fill(text(value, s.text(8.6, { face: "bold" })))]),
       ),
     );
   const group = (heading: string, lines: readonly RecordLine[]): Node =>

@@ -147,3 +147,24 @@ describe("the signing record page", () => {
     }
   });
 });
+
+describe("a record or initials that cannot be printed", () => {
+  it.each([
+    ["a signed party without a signing time", { ...facts, partyBSignedAt: null }, null, /signing time of Party B/],
+    ["a signing time that is not one", { ...facts, partyASignedAt: "yesterday" }, null, /signing time of Party A "yesterday"/],
+    ["drawn initials that are not a picture", facts, { partyA: { drawn: new Uint8Array([1, 2, 3]) }, partyB: null, handwriting: null }, /initials of Party A/],
+  ] as const)("fails the build rather than leave it out: %s", async (_name, record, initials, message) => {
+    const built = buildContractPdf(sampleContract(), fonts, { ...signatures(), record, initials });
+    await expect(built).rejects.toMatchObject({ name: "SignatureError", message: expect.stringMatching(message) as unknown });
+  });
+
+  it("prints no initials for a party that did not sign, nor blank typed ones, and no time for a party that did not sign", async () => {
+    const bytes = await buildContractPdf(sampleContract(), fonts, {
+      ...signatures(false),
+      record: { ...facts, partyBSignedAt: null },
+      initials: { partyA: { typed: "  " }, partyB: { typed: "JL" }, handwriting: null },
+    });
+    const pages = pdfPageTexts(bytes).map(squeeze);
+    for (const page of pages) expect(page).not.toMatch(/Initials|\bJL\b/);
+  });
+});

@@ -110,7 +110,8 @@ describe("initials on every page", () => {
     const pages = expectRecordAndSeal(bytes);
     expect(pages.length).toBeGreaterThanOrEqual(2);
     for (const text of pages.slice(0, -1)) {
-      expect(text).toMatch(/Initials AM\b/);
+      expect(text).toContain("Initials");
+      expect(text).toMatch(/\bAM\b/);
       expect(text).not.toMatch(/\bJL\b/);
     }
     expect(pages.at(-1)).not.toContain("Initials");

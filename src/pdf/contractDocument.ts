@@ -402,7 +402,9 @@ function initialsNode(mark: PlacedInitials, signatory: string, s: DocumentStyle,
   if ("drawn" in mark) return tag("Figure", image(mark.drawn, 48, 18, { anchor: "bottom" }), { alt: "Initials of " + signatory });
   const hand = book.get(handwritingFace);
   const inHand = hand !== undefined && [...mark.typed].every((ch) => hasGlyph(hand, ch.codePointAt(0)!));
-  return tag("P", text(mark.typed, { ...s.text(inHand ? 13 : 10, { colour: inkColour, factor: 1 }), face: inHand ? handwritingFace : "regular" }));
+  const look = { ...s.text(inHand ? 13 : 10, { colour: inkColour, factor: 1 }), face: inHand ? handwritingFace : "regular" };
+  // As wide as the initials in every script: right-to-left ones would otherwise take the row.
+  return tag("P", text(mark.typed, look, { keepSide: true }));
 }
 
 /**
@@ -426,8 +428,9 @@ function initialledFooter(
     "Div",
     box(
       { padding: insets({ bottom: 4 }), stretch: true },
-      row("end", [
-        fill(vgap(0)),
+      row("center", [
+        // Initials go in the page's outer corner, by the page label.
+        fill(box({})),
         tag("P", text("Initials", look)),
         ...marks.flatMap(([mark, signatory]) => [
           hgap(10),

@@ -1,9 +1,10 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { createHash } from "node:crypto";
-import { sampleContract, type Contract } from "../model";
+import { readFileSync } from "node:fs";
+import { initialsOf, sampleContract, type Contract } from "../model";
 import { buildContractPdf, type ContractSignatures, type PdfFontSet } from ".";
 import { signaturePng, testFallbackFonts, testFonts } from "./testing/fixtures";
-import { pdfPageTexts, savedEmbeddedFile, structOrder, structTree } from "./testing/poppler";
+import { pdfFonts, pdfPageTexts, savedEmbeddedFile, structOrder, structTree } from "./testing/poppler";
 import { pdfiumPageTexts } from "./testing/pdfium";
 import { notSigned, sealSentence, signingRecordContent, type SigningRecordFacts } from "./signingRecord";
 
@@ -135,16 +136,25 @@ describe("the signing record page", () => {
     expect([...sequence].sort((x, y) => x - y)).toEqual(sequence);
   });
 
-  it("prints names in other scripts as the rest of the document does", async () => {
+  it("prints names and their initials in other scripts as the rest of the document does", async () => {
     const c: Contract = sampleContract();
     c.partyASignatory = "محمد علي";
     c.partyBSignatory = "山田 太郎";
     c.partyBName = "株式会社ヤマダ";
-    const bytes = await buildContractPdf(c, fonts, signatures(), { fallback: testFallbackFonts() });
+    const handwriting = new Uint8Array(readFileSync("node_modules/@fontsource/caveat/files/caveat-latin-400-normal.woff"));
+    const initials = { partyA: { typed: initialsOf(c.partyASignatory) }, partyB: { typed: initialsOf(c.partyBSignatory) }, handwriting };
+    const bytes = await buildContractPdf(c, fonts, { ...signatures(), initials }, { fallback: testFallbackFonts() });
     for (const pages of [pdfPageTexts(bytes), await pdfiumPageTexts(bytes)]) {
       const last = squeeze(pages.at(-1)!);
       for (const name of ["محمد علي", "山田 太郎", "株式会社ヤマダ"]) expect(last).toContain(name);
+      // The handwriting face has no such letters: the initials are set as the names are.
+      for (const page of pages.slice(0, -1)) {
+        // poppler keeps the direction marks of a right-to-left run in its text.
+        expect(page.replace(/[\u202a-\u202e]/g, "")).toContain("م.ع");
+        expect(page).toContain("山田");
+      }
     }
+    expect(pdfFonts(bytes).some((f) => f.name.includes("Caveat"))).toBe(false);
   });
 });
 

@@ -132,7 +132,8 @@ export class PdfOutput<D extends WorkspaceDocument> {
       const record = {
         partyASignedAt: signatures.partyA === null ? null : (signedAt?.partyA ?? now),
         partyBSignedAt: signatures.partyB === null ? null : (signedAt?.partyB ?? now),
-        device: await platform.deviceDescription(),
+        // A device that cannot tell reads as not known; the record is still made.
+        device: await platform.deviceDescription().catch(() => ""),
         sealHolder: seal.certificateHolder(key.certificate),
         certificateSha256: hexText(await sha256(key.certificate)),
       };

@@ -15,6 +15,8 @@ export {
 export { isLeapYear, daysInMonth } from "./civil";
 export type { TimestampFields } from "./timestamp";
 export { Timestamp, formatTimestamp, parseTimestamp } from "./timestamp";
+export { displaySigningMoment, signingMoment, signingMomentNow } from "./signingMoment";
+export { initialsOf } from "./initials";
 export { formatMoney, currencySymbols, positionalDecimal } from "./money";
 export type { ContractTemplate, FeedbackStatus } from "./fieldRules";
 export {

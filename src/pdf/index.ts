@@ -1,5 +1,5 @@
 export type { PdfFace, PdfFontSet } from "./fonts";
-export { loadPdfFontSet, pdfFaces, pdfFontAssets } from "./fonts";
+export { handwritingFontAsset, loadPdfFontSet, pdfFaces, pdfFontAssets } from "./fonts";
 export type { DocumentFontOptions, FallbackFamily, FallbackFamilyFiles, FallbackFontSource } from "./fallbackFonts";
 export {
   fallbackFaceKey,
@@ -18,7 +18,8 @@ export { buildContractPdf, contractBody } from "./contractDocument";
 export { firstPartyLabel, printedClauses, printedTitle, sectionNumber, signaturesHeading, signaturesLead } from "./contractParts";
 export { embeddedContractName } from "./contractSource";
 export { readEmbeddedContract } from "./embeddedContract";
-export type { ContractSignatures } from "./contractSignatures";
+export type { ContractInitials, ContractSignatures, InitialsMark } from "./contractSignatures";
+export type { SigningRecordFacts } from "./signingRecord";
 export { isSignatureError, SignatureError } from "./contractSignatures";
 export { buildReviewLogPdf, reviewLogBody, statusColour } from "./reviewLogDocument";
 export { decodeLogo } from "./logoImage";

@@ -45,6 +45,8 @@ export interface Platform {
   assets: Assets;
   /** What the app's other open windows on this device share with this one. */
   windows: Windows;
+  /** The browser and system the app runs in, as "Chromium 156 on Android 15"; never fails. */
+  deviceDescription(): Promise<string>;
   /** ".apk" on Android, null on the web. */
   installerExtension: string | null;
 }

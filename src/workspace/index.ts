@@ -38,7 +38,10 @@ export type { DrawnSignatures } from "./signingFlow";
 export {
   exportSignedContract,
   forgetSignature,
+  initialEveryPageKey,
+  readInitialEveryPage,
   readRememberedSignature,
+  rememberInitialEveryPage,
   rememberSignature,
   rememberedSignatureKey,
 } from "./signingFlow";

@@ -15,7 +15,7 @@ import * as edits from "./contractEdits";
 import type { DocumentKind, WorkspaceDocument } from "./documentKind";
 import { newRecordId } from "./historyFiles";
 import { Pause } from "./pause";
-import { PdfOutput } from "./pdfOutput";
+import { PdfOutput, type SigningInput } from "./pdfOutput";
 import { StoredWorkspace } from "./storedWorkspace";
 import { contractFromVersion, keepNextVersion } from "./versions";
 
@@ -275,7 +275,7 @@ export class Workspace<D extends WorkspaceDocument = Contract> extends StoredWor
    * Validates, builds the contract's bytes with the signatures in, keeps the text being signed as
    * a version of its own and saves quietly; null when the draft has a problem.
    */
-  async prepareSignedContractExport(this: Workspace<Contract>, signatures: ContractSignatures): Promise<Uint8Array | null> {
+  async prepareSignedContractExport(this: Workspace<Contract>, signatures: SigningInput): Promise<Uint8Array | null> {
     // Signing keeps a version in the draft: only the window that holds the store may.
     return this.following || !this.checkDraft() ? null : this.output.signedContractExport(signatures);
   }

@@ -322,6 +322,18 @@ describe("page flow", () => {
     }
   });
 
+  it.each([
+    ["a body that ends part way down a page", 100],
+    ["a body that fills its last page exactly", null],
+  ])("starts the closing blocks on a page of their own after %s, and tells the footer which pages they are", (_name, height) => {
+    const full = small.height - small.margins.top - small.margins.bottom - 10;
+    const footer = (p: { pageNumber: number; closing?: boolean }) => text(p.closing === true ? "closing" : "body " + p.pageNumber, style(6.8, 0));
+    const body = [box({ height: full }), box({ height: height ?? full })];
+    const { texts } = pagesOf({ page: small, body, closing: [text("Record", style(10, 0))], footer });
+    const heights = flowDocument({ page: small, body, footer }, fonts).length;
+    expect(texts).toEqual([...Array.from({ length: heights }, (_, i) => ["body " + (i + 1)]), ["Record", "closing"]]);
+  });
+
   it("draws the background on the page itself, ignoring the margins", () => {
     const pages = flowDocument(
       {

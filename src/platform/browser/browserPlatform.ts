@@ -1,6 +1,7 @@
 import { fetchHttpGet } from "../fetchHttpGet";
 import type { Platform } from "../platform";
 import { browserAssets } from "./browserAssets";
+import { browserDeviceDescription } from "./browserDevice";
 import { pickFileByInput } from "./browserFilePicker";
 import { browserIncomingFiles } from "./browserIncomingFiles";
 import { createBrowserStorage } from "./browserStorage";
@@ -49,6 +50,7 @@ export function createBrowserPlatform(): Platform {
     },
     assets: browserAssets,
     windows: createBrowserWindows(),
+    deviceDescription: browserDeviceDescription,
     installerExtension: null,
   };
 }

@@ -61,6 +61,8 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     assets: overrides.assets ?? createNodeAssets(repoDir),
     // Alone unless a test opens several windows on one hub.
     windows: overrides.windows ?? singleWindow(),
+    // The same on every machine, so that documents made in tests read alike.
+    deviceDescription: overrides.deviceDescription ?? (async () => "Node.js on a server"),
     installerExtension: overrides.installerExtension !== undefined ? overrides.installerExtension : null,
   };
 }

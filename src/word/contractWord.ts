@@ -39,7 +39,8 @@ const pageWidth = 11906;
 const pageHeight = 16838;
 const margin = { top: twips(48), right: twips(50), bottom: twips(56), left: twips(50) };
 
-const font = "Public Sans";
+// Latin text in the document's face; other scripts take the fonts Word has for them.
+const font = { ascii: "Public Sans", hAnsi: "Public Sans" };
 const ink = "1C2733";
 const secondary = "657184";
 const faint = "8A96A7";

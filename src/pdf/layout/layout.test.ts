@@ -116,7 +116,7 @@ function pagesOf(doc: FlowDocument): { texts: string[][]; painters: RecordingPai
 
 describe("line wrapping", () => {
   it("keeps the text's own line breaks and wraps between words within the width", () => {
-    const lines = wrapText(regular, "alpha beta gamma delta\n\nepsilon", 10, 0, 60);
+    const lines = wrapText(regular, "alpha beta gamma delta\n\nepsilon", { size: 10, letterSpacing: 0, maxWidth: 60 });
     for (const l of lines) expect(l.width).toBeLessThanOrEqual(60 + 1e-6);
     expect(lines.map((l) => l.text).join(" ").replace(/\s+/g, " ")).toBe("alpha beta gamma delta epsilon");
     expect(lines.some((l) => l.text === "")).toBe(true);
@@ -128,14 +128,14 @@ describe("line wrapping", () => {
     ["20,000 characters with no line break", "lorem ipsum dolor ".repeat(1112), 400],
     ["a width of zero", "abc def", 0],
   ])("cuts %s into lines that keep every character", (_name, value, width) => {
-    const lines = wrapText(regular, value, 8.6, 0, width);
+    const lines = wrapText(regular, value, { size: 8.6, letterSpacing: 0, maxWidth: width });
     expect(lines.map((l) => l.text).join("").replace(/ /g, "")).toBe(value.replace(/ /g, ""));
     if (width > 0) for (const l of lines) expect(l.width).toBeLessThanOrEqual(width + 1e-6);
   });
 
   it("counts letter spacing between glyphs", () => {
-    const [plain] = wrapText(regular, "AGREEMENT", 8.5, 0, 1000);
-    const [spaced] = wrapText(regular, "AGREEMENT", 8.5, 1.5, 1000);
+    const [plain] = wrapText(regular, "AGREEMENT", { size: 8.5, letterSpacing: 0, maxWidth: 1000 });
+    const [spaced] = wrapText(regular, "AGREEMENT", { size: 8.5, letterSpacing: 1.5, maxWidth: 1000 });
     expect(spaced!.width - plain!.width).toBeCloseTo(1.5 * 8, 6);
   });
 });

@@ -1,5 +1,6 @@
 import type { Font } from "fontkit";
-import type { GlyphRun, ShapedLine } from "../text/paragraph";
+import type { ShapedLine } from "../text/reorder";
+import type { GlyphRun } from "../text/shapeRuns";
 import { pdfTextString } from "./marking";
 import { mirrored, orderForPageReading, orderForPdfium, pdfiumReading, pdfiumReadsRightToLeft } from "./readingOrder";
 import {

@@ -8,7 +8,7 @@ import type { WriterDocument } from "./writer";
 import { hasRightToLeft, writeBidiLine } from "./writerBidi";
 import { writeShapedLine } from "./writerShaped";
 import { writeTextLine } from "./writerText";
-import type { ShapedLine } from "../text/paragraph";
+import type { ShapedLine } from "../text/reorder";
 
 // Control-point distance that makes a cubic Bézier curve a quarter circle.
 const kappa = 0.5522847498;

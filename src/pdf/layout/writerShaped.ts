@@ -1,4 +1,5 @@
-import type { GlyphRun, ShapedLine } from "../text/paragraph";
+import type { ShapedLine } from "../text/reorder";
+import type { GlyphRun } from "../text/shapeRuns";
 import { pdfTextString } from "./marking";
 import { addContent, GlyphArray, hexOf, listOnPage, number, pageHeight, recordGlyph, selectFont } from "./pdfkitPrivate";
 import type { WriterDocument } from "./writer";

@@ -50,6 +50,7 @@ describe("lines as long as fit", () => {
     ["a word wider than a line is cut, its blanks kept with its end", "abcdefgh ij", 3, 0, ["abc", "def", "gh", "ij"]],
     ["a width of zero gives a character a line", "ab c", 0, 0, ["a", "b", "c"]],
     ["blanks wrapping leaves alone are dropped", "   abcd", 3, 0, ["abc", "d"]],
+    ["a tab among blanks ends the word before it", "ab \t cd", 3, 0, ["ab", "cd"]],
     ["a paragraph of blanks is one empty line", "   ", 10, 0, [""]],
   ])("%s", (_label, text, width, spacing, lines) => {
     expect(linesOf(text, width, spacing)).toEqual(lines);

@@ -56,8 +56,23 @@ const hangul = /\p{Script=Hangul}/u;
 const thai = /\p{Script=Thai}/u;
 const blank = /\s/u;
 
+// The preview sets the same paragraphs again after every pause in typing: the rules are applied
+// to each text once.
+const opportunitiesByText = new Map<string, readonly number[]>();
+const maxCachedTexts = 5_000;
+
 /** Where a line may end (after these UTF-16 indices), by the Unicode line-breaking rules. */
-export function breakOpportunities(text: string): number[] {
+export function breakOpportunities(text: string): readonly number[] {
+  let found = opportunitiesByText.get(text);
+  if (found === undefined) {
+    found = findOpportunities(text);
+    if (opportunitiesByText.size >= maxCachedTexts) opportunitiesByText.clear();
+    opportunitiesByText.set(text, found);
+  }
+  return found;
+}
+
+function findOpportunities(text: string): number[] {
   const breaks = new Set<number>();
   const breaker = new LineBreaker(text);
   for (let b = breaker.nextBreak(); b !== null; b = breaker.nextBreak()) breaks.add(b.position);
@@ -118,6 +133,15 @@ export function breakLines<S extends Segment>(text: string, maxWidth: number, me
   for (const end of breakOpportunities(text)) {
     let contentEnd = end;
     while (contentEnd > start && blank.test(text[contentEnd - 1]!)) contentEnd--;
+    const previous = current[current.length - 1];
+    if (contentEnd === start && previous !== undefined) {
+      // Blanks the rules part from the blanks before them (a tab after spaces) end the same word.
+      const merged = measure(previous.start, previous.contentEnd, end);
+      current[current.length - 1] = merged;
+      width += merged.advance - previous.advance;
+      start = end;
+      continue;
+    }
     const segment = measure(start, contentEnd, end);
     start = end;
     if (segment.width > limit) {

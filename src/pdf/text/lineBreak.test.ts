@@ -61,7 +61,11 @@ describe("lines as long as fit", () => {
     const lines = breakLines(text, 40, monospace(text));
     const segments = lines.flatMap((line) => line.segments);
     expect(segments.map((s) => text.slice(s.start, s.end)).join("")).toBe(text);
-    for (const line of lines) expect(line.segments.reduce((w, s) => w + s.advance, 0) - line.segments.at(-1)!.advance + line.segments.at(-1)!.width).toBeLessThanOrEqual(40);
+    for (const { segments } of lines) {
+      const last = segments[segments.length - 1]!;
+      const drawn = segments.slice(0, -1).reduce((width, s) => width + s.advance, last.width);
+      expect(drawn).toBeLessThanOrEqual(40);
+    }
   });
 });
 

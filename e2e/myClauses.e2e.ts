@@ -112,4 +112,55 @@ describe("my clauses on a phone", () => {
     expect(otherErrors).toEqual([]);
     await context.close();
   });
+
+  it("searches once there are more than ten, and deletes a clause for good", async () => {
+    const { context, page, errors } = await openPhone(app, false);
+    const clauses = (count: number) =>
+      JSON.stringify({
+        format: "quillmark-clauses",
+        version: 1,
+        clauses: Array.from({ length: count }, (_, i) => ({
+          id: "clause-" + (i + 1),
+          title: i === 6 ? "Limitation of liability" : "Clause " + (i + 1),
+          body: i === 6 ? "Liability is capped at the fees paid." : "Text of clause " + (i + 1),
+          savedAt: "2026-12-01T10:00:00.000",
+        })),
+      });
+    const writeClauses = (text: string) =>
+      page.evaluate(async (content) => {
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle("quillmark", { create: true });
+        const writable = await (await folder.getFileHandle("clauses.json", { create: true })).createWritable();
+        await writable.write(content);
+        await writable.close();
+      }, text);
+    const search = clausesList(page).getByRole("searchbox", { name: "Search my clauses" });
+
+    await writeClauses(clauses(10));
+    await page.getByRole("button", { name: "From my clauses…" }).click();
+    await expect.poll(() => offered(page).count()).toBe(10);
+    expect(await search.count()).toBe(0);
+    await clausesList(page).getByRole("button", { name: "Close" }).click();
+    await clausesList(page).waitFor({ state: "detached" });
+
+    await writeClauses(clauses(11));
+    await page.getByRole("button", { name: "From my clauses…" }).click();
+    await expect.poll(() => offered(page).count()).toBe(11);
+    await search.fill("capped");
+    await expect.poll(() => offered(page).count()).toBe(1);
+    await offered(page).getByText("Limitation of liability", { exact: true }).waitFor();
+    await search.fill("nothing like this");
+    await clausesList(page).getByText("No saved clause matches your search.", { exact: true }).waitFor();
+    await search.fill("");
+    await expect.poll(() => offered(page).count()).toBe(11);
+
+    await clausesList(page).locator("[data-my-clause=clause-7]").getByRole("button", { name: "Delete" }).click();
+    await expect.poll(() => offered(page).count()).toBe(10);
+    // Ten left: no search any more.
+    expect(await search.count()).toBe(0);
+    const stored = JSON.parse((await storedClausesFile(page))!) as { clauses: { id: string }[] };
+    expect(stored.clauses.map((c) => c.id)).not.toContain("clause-7");
+    expect(stored.clauses).toHaveLength(10);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

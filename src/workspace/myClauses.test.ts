@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { contractKind } from "../app";
 import { maxMyClauses, maxSectionTextLength, maxSectionTitleLength, sampleContract, type Contract } from "../model";
-import type { BackupStore, FileSystem } from "../platform";
+import { WriteGate, gatedPlatform, type BackupStore, type FileSystem } from "../platform";
 import { createMemoryBackupStore, createNodePlatform } from "../platform/node";
 import type { DocumentKind } from "./documentKind";
 import { myClausesText, readMyClausesText, unreadableClausesKey, type SaveClauseResult } from "./myClauses";
@@ -141,6 +141,18 @@ describe("my clauses on the device", () => {
     // The second window's list is from before: its save must not write over the first one's.
     await second.myClauses.save("From the second window", "b");
     expect((await storedClauses()).map((c) => c.title)).toEqual(["From the first window", "From the second window"]);
+  });
+
+  it("finishes a clause being saved before the window hands the store over", async () => {
+    const gate = new WriteGate();
+    const ws = new Workspace(fastKind(), gatedPlatform(createNodePlatform({ appSupportDir: join(dir, "support") }), gate));
+    await ws.load();
+    const saving = ws.myClauses.save("Saved while handing over", "x");
+    // As a window gives way: it stops writing, then its gate closes.
+    await ws.stopWriting();
+    gate.close();
+    expect(await saving).toBe("saved");
+    expect((await storedClauses()).map((c) => c.title)).toEqual(["Saved while handing over"]);
   });
 
   it("changes nothing in a window that follows another", async () => {

@@ -73,6 +73,8 @@ export class MyClauses extends ChangeNotifier {
     namespace: string,
     /** Whether another window holds the store: then nothing is written from here. */
     private readonly following: () => boolean,
+    /** Runs a change, so that handing the store to another window waits for it. */
+    private readonly track: <T>(change: () => Promise<T>) => Promise<T> = (change) => change(),
   ) {
     super();
     this.copyKey = namespace + "/clauses";
@@ -93,10 +95,13 @@ export class MyClauses extends ChangeNotifier {
     });
   }
 
+  // A change asked for while this window holds the store is finished before it hands the store
+  // over (the handing over waits for it); one asked for afterwards is refused at once.
+
   /** Keeps a section's heading and text as a new clause, unless one with both already is kept. */
   save(title: string, body: string): Promise<SaveClauseResult> {
-    return this.serialised(async () => {
-      if (this.following()) return "not saved";
+    if (this.following()) return Promise.resolve("not saved");
+    return this.changing(async () => {
       if (!isKeepable(title, body)) return "empty";
       if (title.length > maxSectionTitleLength || body.length > maxSectionTextLength) return "too long";
       await this.readNow();
@@ -109,8 +114,9 @@ export class MyClauses extends ChangeNotifier {
 
   /** Gives the clause a new heading; false when it is gone or nothing could be written. */
   rename(id: string, title: string): Promise<boolean> {
-    return this.serialised(async () => {
-      if (this.following() || title.length > maxSectionTitleLength) return false;
+    if (this.following()) return Promise.resolve(false);
+    return this.changing(async () => {
+      if (title.length > maxSectionTitleLength) return false;
       await this.readNow();
       const clause = this.clauses.find((c) => c.id === id);
       if (clause === undefined || !isKeepable(title, clause.body)) return false;
@@ -121,8 +127,8 @@ export class MyClauses extends ChangeNotifier {
 
   /** Deletes the clause; true when it is no longer kept. */
   remove(id: string): Promise<boolean> {
-    return this.serialised(async () => {
-      if (this.following()) return false;
+    if (this.following()) return Promise.resolve(false);
+    return this.changing(async () => {
       await this.readNow();
       if (!this.clauses.some((c) => c.id === id)) return true;
       return this.writeList(this.clauses.filter((c) => c.id !== id));
@@ -135,8 +141,8 @@ export class MyClauses extends ChangeNotifier {
    * could be written, which leaves the clauses as they were.
    */
   restore(incoming: readonly MyClause[]): Promise<{ merge: MyClausesMerge; undo(): Promise<void> } | null> {
+    if (this.following()) return Promise.resolve(null);
     return this.serialised(async () => {
-      if (this.following()) return null;
       await this.readNow();
       const previous = this.clauses;
       const merge = mergeMyClauses(previous, incoming);
@@ -201,6 +207,10 @@ export class MyClauses extends ChangeNotifier {
     const backup = this.backup;
     if (backup === null) return;
     this.copying = this.copying.then(() => backup.write(this.copyKey, text)).catch(() => undefined);
+  }
+
+  private changing<T>(step: () => Promise<T>): Promise<T> {
+    return this.track(() => this.serialised(step));
   }
 
   private serialised<T>(step: () => Promise<T>): Promise<T> {

@@ -58,7 +58,7 @@ export class Workspace<D extends WorkspaceDocument = Contract> extends StoredWor
     private readonly language: InterfaceLanguage = englishInterface,
   ) {
     super(kind, platform);
-    this.myClauses = new MyClauses(this.store, platform.backup, kind.slug, () => this.following);
+    this.myClauses = new MyClauses(this.store, platform.backup, kind.slug, () => this.following, (change) => this.writes.track(change));
     this.output = new PdfOutput<D>(this, {
       showBusy: (busy) => this.show({ busy }),
       showNotice: (notice) => this.show({ notice }),

@@ -34,8 +34,8 @@ export interface BackedUpWorkspace<D extends WorkspaceDocument> extends BackedUp
   whenLoaded(): Promise<void>;
 }
 export const backupFormatVersion = 1;
-/** Room for a draft and fifteen records each at the store's own file limit, and the wrapping. */
-export const maxBackupBytes = 17 * maxStoredFileBytes;
+/** Room for a draft, fifteen records and the clauses, each at the store's own file limit, and the wrapping. */
+export const maxBackupBytes = 18 * maxStoredFileBytes;
 export const backupMimeType = "application/json";
 
 /** What a backup file holds, read leniently. */

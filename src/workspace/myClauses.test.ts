@@ -145,7 +145,8 @@ describe("my clauses on the device", () => {
 
   it("finishes a clause being saved before the window hands the store over", async () => {
     const gate = new WriteGate();
-    const ws = new Workspace(fastKind(), gatedPlatform(createNodePlatform({ appSupportDir: join(dir, "support") }), gate));
+    const backup = createMemoryBackupStore();
+    const ws = new Workspace(fastKind(), gatedPlatform(createNodePlatform({ appSupportDir: join(dir, "support"), backup }), gate));
     await ws.load();
     const saving = ws.myClauses.save("Saved while handing over", "x");
     // As a window gives way: it stops writing, then its gate closes.
@@ -153,6 +154,8 @@ describe("my clauses on the device", () => {
     gate.close();
     expect(await saving).toBe("saved");
     expect((await storedClauses()).map((c) => c.title)).toEqual(["Saved while handing over"]);
+    // Its second copy too, before the gate closed on it.
+    expect(readMyClausesText((await backup.read(copyKey))!)?.map((c) => c.title)).toEqual(["Saved while handing over"]);
   });
 
   it("changes nothing in a window that follows another", async () => {

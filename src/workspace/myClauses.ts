@@ -209,8 +209,13 @@ export class MyClauses extends ChangeNotifier {
     this.copying = this.copying.then(() => backup.write(this.copyKey, text)).catch(() => undefined);
   }
 
+  /** A change, done once its second copy is written too, so that a window handing the store over leaves none unwritten. */
   private changing<T>(step: () => Promise<T>): Promise<T> {
-    return this.track(() => this.serialised(step));
+    return this.track(async () => {
+      const result = await this.serialised(step);
+      await this.copying;
+      return result;
+    });
   }
 
   private serialised<T>(step: () => Promise<T>): Promise<T> {

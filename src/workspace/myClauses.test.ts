@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { contractKind } from "../app";
-import { maxMyClauses, maxSectionTextLength, maxSectionTitleLength, sampleContract, type Contract } from "../model";
+import { maxClauses, maxMyClauses, maxSectionTextLength, maxSectionTitleLength, sampleContract, type Contract } from "../model";
 import { WriteGate, gatedPlatform, type BackupStore, type FileSystem } from "../platform";
 import { createMemoryBackupStore, createNodePlatform } from "../platform/node";
 import type { DocumentKind } from "./documentKind";
@@ -141,6 +141,22 @@ describe("my clauses on the device", () => {
     // The second window's list is from before: its save must not write over the first one's.
     await second.myClauses.save("From the second window", "b");
     expect((await storedClauses()).map((c) => c.title)).toEqual(["From the first window", "From the second window"]);
+  });
+
+  it("adds a kept clause as a section with its heading and text, within the section limit", async () => {
+    const ws = await device();
+    await ws.myClauses.save("Warranty", "Twelve months from delivery.");
+    const [kept] = ws.myClauses.clauses;
+    const sections = ws.draft.clauses.length;
+    const revision = ws.revision;
+    ws.addSection(kept!.title, kept!.body);
+    expect(ws.draft.clauses.slice(sections).map((c) => c.toJson())).toEqual([{ title: "Warranty", body: "Twelve months from delivery." }]);
+    expect(ws.revision).toBe(revision + 1);
+    while (ws.draft.clauses.length < maxClauses) ws.addSection("Filler");
+    const full = JSON.stringify(ws.draft.toJson());
+    ws.addSection(kept!.title, kept!.body);
+    expect(JSON.stringify(ws.draft.toJson())).toBe(full);
+    expect(ws.notice).toBe("Maximum 40 agreement sections.");
   });
 
   it("finishes a clause being saved before the window hands the store over", async () => {

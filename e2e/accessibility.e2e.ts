@@ -99,6 +99,16 @@ describe.each(["en", "ar"] as const)("axe finds nothing serious (%s)", (language
     await page.context().close();
   });
 
+  it("on my clauses, with a clause kept", async () => {
+    const page = await open(language);
+    await page.locator("[data-keep-clause]").first().click();
+    await page.locator("[data-from-my-clauses]").click();
+    await page.locator("[data-my-clause]").first().waitFor();
+    await page.waitForTimeout(400);
+    expect(await axeFindings(page)).toEqual([]);
+    await page.context().close();
+  });
+
   it("on the language menu", async () => {
     const page = await open(language);
     await languageButton(page).click();

@@ -45,3 +45,16 @@ export { blankContract, sampleContract, startNew, makeDuplicate } from "./starti
 export { nextContractNumber } from "./contractNumber";
 export type { ValidationProblem } from "./validation";
 export { validateContract, emailPattern } from "./validation";
+export type { MyClauseFields, MyClausesMerge } from "./myClause";
+export {
+  MyClause,
+  isKeepable,
+  maxMyClauses,
+  maxSectionTextLength,
+  maxSectionTitleLength,
+  mergeMyClauses,
+  myClausesFromJson,
+  newMyClauseId,
+  searchMyClauses,
+  sortMyClauses,
+} from "./myClause";

@@ -52,3 +52,5 @@ export { checkSignedPdf, maxCheckedPdfBytes } from "./sealCheck";
 export type { ReturnedComment, ReturnedPdfProblem, ReturnedPdfView } from "./returnedPdf";
 export { feedbackFromRemark, isInReviewLog, openReturnedPdf, remarkRequest, remarkText, reviewLogItems } from "./returnedPdf";
 export { feedbackLimitNotice } from "./contractEdits";
+export type { SaveClauseResult } from "./myClauses";
+export { MyClauses, myClausesKey, readMyClausesText } from "./myClauses";

@@ -14,6 +14,7 @@ import { planRestore, type Backup } from "./backup";
 import * as edits from "./contractEdits";
 import type { DocumentKind, WorkspaceDocument } from "./documentKind";
 import { newRecordId } from "./historyFiles";
+import { MyClauses } from "./myClauses";
 import { Pause } from "./pause";
 import { PdfOutput, type SigningInput } from "./pdfOutput";
 import { StoredWorkspace } from "./storedWorkspace";
@@ -45,6 +46,8 @@ export class Workspace<D extends WorkspaceDocument = Contract> extends StoredWor
   notice: string | null = null;
   busy = false;
   previewPdf: Uint8Array | null = null;
+  /** The clauses kept on the device apart from any contract; read on first use. */
+  readonly myClauses: MyClauses;
 
   private readonly output: PdfOutput<D>;
   private readonly previewPause = new Pause(previewDelayMs, () => void this.refreshPreview());
@@ -55,6 +58,7 @@ export class Workspace<D extends WorkspaceDocument = Contract> extends StoredWor
     private readonly language: InterfaceLanguage = englishInterface,
   ) {
     super(kind, platform);
+    this.myClauses = new MyClauses(this.store, platform.backup, kind.slug, () => this.following, (change) => this.writes.track(change));
     this.output = new PdfOutput<D>(this, {
       showBusy: (busy) => this.show({ busy }),
       showNotice: (notice) => this.show({ notice }),
@@ -147,12 +151,19 @@ export class Workspace<D extends WorkspaceDocument = Contract> extends StoredWor
   private async writeRestoredBackup(backup: Backup<D>): Promise<boolean> {
     if (this.loading !== null) await this.loading;
     const plan = planRestore(this, backup);
+    // The clauses first: should the history then fail, they are put back and nothing has changed.
+    const clauses = backup.clauses === null ? null : await this.myClauses.restore(backup.clauses);
+    if (backup.clauses !== null && clauses === null) {
+      this.show({ statusMessage: "Could not save on this device." });
+      return false;
+    }
     const previous = this.history;
     this.history = plan.merged;
     try {
       await this.files.writeHistory(plan.merged);
     } catch {
       this.history = previous;
+      await clauses?.undo();
       this.show({ statusMessage: "Could not save on this device." });
       return false;
     }
@@ -310,9 +321,9 @@ export class Workspace<D extends WorkspaceDocument = Contract> extends StoredWor
     this.show({ statusMessage: version.label + " opened as the working draft." });
   }
 
-  addSection(this: Workspace<Contract>, title = ""): void {
+  addSection(this: Workspace<Contract>, title = "", body = ""): void {
     if (this.following) return;
-    if (edits.appendSection(this.draft, title)) this.markStructureChanged();
+    if (edits.appendSection(this.draft, title, body)) this.markStructureChanged();
     else this.show({ notice: edits.sectionLimitNotice });
   }
 

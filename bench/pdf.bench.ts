@@ -1,4 +1,4 @@
-// PDF building: warm builds with the fonts loaded, and the first build of a fresh process.
+// PDF building: against Typst at three sizes, warm builds with the fonts loaded, and the first build of a fresh process.
 import { execFile } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { Clause, FeedbackItem, sampleContract, type Contract } from "../src/model";
@@ -127,7 +127,6 @@ function spawnFirstBuild(language?: string): Promise<number> {
 export async function run(): Promise<void> {
   const fonts = await loadFonts();
   await peerCases(fonts);
-  if (process.env.PDF_BENCH_PEER_ONLY === "1") return;
   const sample = sampleContract();
   const long = longContract();
   const log = reviewLogOf60();

@@ -47,8 +47,10 @@ export interface PreviewRasterizer {
    * Opens a document. The `early` pages are asked for right behind it, without waiting for the
    * answer: a later request for exactly such a page gets that drawing, and the ones never asked
    * for are let go when the document closes. Pages the document turns out not to have fail quietly.
+   * `expectedPages` is how many pages the caller expects the document to have (by default as
+   * many as the early pages): it decides how the early pages are shared out.
    */
-  open(bytes: Uint8Array, limit: number, early?: readonly EarlyPage[]): Promise<OpenedPreview>;
+  open(bytes: Uint8Array, limit: number, early?: readonly EarlyPage[], expectedPages?: number): Promise<OpenedPreview>;
   /** One bitmap of the page drawn `width` × `height`, or of just the rows of `band`. */
   renderBitmap(opened: OpenedPreview, index: number, width: number, height: number, band?: PageBand): Promise<ImageBitmap>;
   /** The whole page, in as many bands as the rasterizer draws side by side. */

@@ -150,6 +150,17 @@ describe("pages drawn in bands where there are more workers than pages", () => {
     expect(pictures.every((p) => p.width === 10 && p.height === 14)).toBe(true);
   });
 
+  it("shares the early pages out as the pages of the expected document, when only some of them are asked for", async () => {
+    const four = ["a", "b", "c", "d"].map((name) => fakeWorker(name, {}, 30));
+    const pool = createRasterWorkerPool(four.map((w) => w.worker));
+    const near = [0, 1, 2].map((index) => ({ index, width: 10, height: 15 }));
+    const opened = await pool.open(bytes, 100, near, 30);
+    await Promise.all(near.map((page) => pool.renderPage(opened, page.index, 10, 15)));
+    // Whole pages on two workers, as a 30-page document is drawn: each early drawing is the one later asked for.
+    expect(four.map((w) => w.log.slice(1))).toEqual([["early 0", "early 2", "render 0", "render 2"], ["early 1", "render 1"], [], []]);
+    await pool.close(opened);
+  });
+
   it("fails a page whose band fails, letting the band that was drawn go", async () => {
     const good = fakeWorker("a", {}, 1);
     const bad = fakeWorker("b", { render: true }, 1);

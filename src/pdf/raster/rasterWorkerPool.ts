@@ -56,11 +56,12 @@ export function createRasterWorkerPool(workers: readonly PreviewRasterizer[]): P
   };
 
   return {
-    async open(bytes, limit, early = []) {
-      // The early pages are whole pages; each worker is asked for its share of them.
+    async open(bytes, limit, early = [], expectedPages = early.length) {
+      // The early pages are whole pages; each worker is asked for its share of them, as the
+      // pages of a document of the expected length will be shared out.
       const shares: EarlyPage[][] = workers.map(() => []);
       for (const page of early) {
-        for (const { turn, band } of planPage(page.index, early.length, workers.length, page.height)) {
+        for (const { turn, band } of planPage(page.index, Math.max(expectedPages, early.length), workers.length, page.height)) {
           shares[turn]!.push(band === undefined ? page : { ...page, band });
         }
       }

@@ -137,7 +137,7 @@ export const PagePreview = memo(function PagePreview({ bytes, rasterizer = activ
   // The pages in view, followed as the area around the preview scrolls or changes size.
   useLayoutEffect(() => {
     const element = frame.current;
-    if (passes === null || element === null || pages.length === 0) return;
+    if (passes === null || element === null || pages.length === 0 || pageHeight <= 0) return;
     const area = scrollingParent(element);
     const look = () => {
       const listed = list.current;
@@ -150,10 +150,14 @@ export const PagePreview = memo(function PagePreview({ bytes, rasterizer = activ
     const target = area ?? window;
     target.addEventListener("scroll", look, { passive: true });
     window.addEventListener("resize", look);
+    // The area also changes height without the window doing so (a notice above it comes or goes).
+    const resized = new ResizeObserver(look);
+    if (area !== null) resized.observe(area);
     look();
     return () => {
       target.removeEventListener("scroll", look);
       window.removeEventListener("resize", look);
+      resized.disconnect();
     };
   }, [passes, pageHeight, pages.length]);
 

@@ -42,27 +42,39 @@ function descendants(root: number): number[] {
   return found;
 }
 
-/** Proportional set size, in MB, of the browser's processes: shared pages counted once overall. */
-function browserMemoryMb(): number {
-  let kb = 0;
+interface Memory {
+  /** Proportional set size, in MB, of the browser's processes: shared pages counted once overall. */
+  pss: number;
+  /**
+   * The same without the program's files: their pages are shared with every other Chromium on
+   * the machine, so their share moves as other browsers come and go.
+   */
+  own: number;
+}
+
+function browserMemory(): Memory {
+  let pss = 0;
+  let own = 0;
   for (const pid of descendants(process.pid)) {
     try {
       const comm = readFileSync(`/proc/${pid}/comm`, "utf8").trim();
       if (!/chrom/i.test(comm)) continue;
-      const pss = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, "utf8"));
-      if (pss !== null) kb += Number(pss[1]);
+      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, "utf8");
+      const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, "m").exec(rollup)?.[1] ?? 0);
+      pss += field("Pss");
+      own += field("Pss_Anon") + field("Pss_Shmem");
     } catch {
       // gone meanwhile
     }
   }
-  return kb / 1024;
+  return { pss: pss / 1024, own: own / 1024 };
 }
 
 interface Sample {
   pages: number;
-  editor: number;
-  read: number;
-  idle: number;
+  editor: Memory;
+  read: Memory;
+  idle: Memory;
   /** The most page pictures held at once while reading. */
   held: number;
 }
@@ -115,15 +127,15 @@ async function measure(baseUrl: string): Promise<Sample> {
     await context.addInitScript("window.__name = (f) => f;");
     const page = await context.newPage();
     await loadDraft(page, baseUrl, maximalContract(), (p) => p.getByRole("group", { name: "Section 40", exact: true }).waitFor({ timeout: 60_000 }));
-    const editor = browserMemoryMb();
+    const editor = browserMemory();
     await page.getByRole("button", { name: "Preview", exact: true }).click();
     await page.locator("[data-preview-page-screen] canvas[data-preview-page]").first().waitFor({ timeout: 120_000 });
     await settle(page);
     const { pages, held } = await readThrough(page);
     await settle(page);
-    const read = browserMemoryMb();
+    const read = browserMemory();
     await page.waitForTimeout(idleWaitMs);
-    const idle = browserMemoryMb();
+    const idle = browserMemory();
     await context.close();
     return { pages, editor, read, idle, held };
   } finally {
@@ -134,13 +146,19 @@ async function measure(baseUrl: string): Promise<Sample> {
 function report(title: string, samples: readonly Sample[]): void {
   const mid = (pick: (s: Sample) => number) => median(samples.map(pick)).toFixed(0).padStart(5) + " MB";
   const each = (pick: (s: Sample) => number) => samples.map((s) => pick(s).toFixed(0)).join(", ");
-  console.log(`\n${title}: the preview read through (phone 390 × 844, pixel ratio 3, ${samples[0]?.pages} pages), all browser processes (PSS), median of ${samples.length}`);
-  console.log(`  editor only, before the preview       ${mid((s) => s.editor)}  (runs: ${each((s) => s.editor)})`);
-  console.log(`  read through to the last page         ${mid((s) => s.read)}  (runs: ${each((s) => s.read)})`);
-  console.log(`  then ${idleWaitMs / 1000} s later (workers idle)     ${mid((s) => s.idle)}  (runs: ${each((s) => s.idle)})`);
-  console.log(`  the preview's share, read through     ${mid((s) => s.read - s.editor)}  (runs: ${each((s) => s.read - s.editor)})`);
-  console.log(`  the preview's share, workers idle     ${mid((s) => s.idle - s.editor)}`);
-  console.log(`  page pictures held at once, at most   ${median(samples.map((s) => s.held)).toFixed(0).padStart(5)}`);
+  console.log(`\n${title}: the preview read through (phone 390 × 844, pixel ratio 3, ${samples[0]?.pages} pages), median of ${samples.length}`);
+  for (const [name, kind] of [
+    ["all browser processes (PSS)", "pss"],
+    ["the same without program files (PSS of anonymous and shared memory)", "own"],
+  ] as const) {
+    console.log(`  ${name}`);
+    console.log(`    editor only, before the preview       ${mid((s) => s.editor[kind])}  (runs: ${each((s) => s.editor[kind])})`);
+    console.log(`    read through to the last page         ${mid((s) => s.read[kind])}  (runs: ${each((s) => s.read[kind])})`);
+    console.log(`    then ${idleWaitMs / 1000} s later (workers idle)     ${mid((s) => s.idle[kind])}  (runs: ${each((s) => s.idle[kind])})`);
+    console.log(`    the preview's share, read through     ${mid((s) => s.read[kind] - s.editor[kind])}  (runs: ${each((s) => s.read[kind] - s.editor[kind])})`);
+    console.log(`    the preview's share, workers idle     ${mid((s) => s.idle[kind] - s.editor[kind])}`);
+  }
+  console.log(`  page pictures held at once, at most     ${median(samples.map((s) => s.held)).toFixed(0).padStart(5)}`);
 }
 
 export async function run(): Promise<void> {

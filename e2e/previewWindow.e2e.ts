@@ -10,7 +10,7 @@ import { productionApp } from "./production";
 const app = productionApp();
 
 /** Pages either side of the view that may hold a picture. */
-const near = 2;
+const near = 1;
 
 async function openPreview(): Promise<{ page: Page; errors: string[] }> {
   const context = await app.browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 3, hasTouch: true, isMobile: true });

@@ -83,6 +83,12 @@ function fakeRasterizer(initialPages = 2) {
     setPages: (count: number) => (pageCount = count),
     failNext: () => (failNext = true),
     failPage: (index: number | null) => (failPage = index),
+    /** Lets the steps waiting now go on, once. */
+    async step() {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      for (const go of waiting.splice(0)) go();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    },
     /** Lets every waiting step go on, until nothing waits. */
     async settle() {
       for (let round = 0; round < 50; round++) {
@@ -204,6 +210,8 @@ describe("PagePasses", () => {
 
   it("releases the pages drawn in a pass where one page fails, and keeps what was shown", async () => {
     const { fake, passes } = setup(1, 3);
+    // All three pages in view.
+    passes.setView(0, 2);
     passes.setBytes(new Uint8Array([1]));
     passes.layout(700);
     await fake.settle();
@@ -222,6 +230,8 @@ describe("PagePasses", () => {
 
   it("releases everything when the view goes, also what a running pass draws afterwards", async () => {
     const { fake, passes } = setup(1, 3);
+    // All three pages in view.
+    passes.setView(0, 2);
     passes.setBytes(new Uint8Array([1]));
     passes.layout(700);
     await fake.settle();
@@ -268,17 +278,17 @@ describe("PagePasses near the view", () => {
     return setup_;
   }
 
-  it("draws only the pages in view and two either side, and lets a page go once it moves away", async () => {
+  it("draws only the pages in view and one either side, and lets a page go once it moves away", async () => {
     const { fake, passes } = await opened(12);
     expect(passes.pages).toHaveLength(12);
-    expect(held(passes)).toEqual(["1:0", "1:1", "1:2"]);
-    const top = passes.pages.slice(0, 3);
+    expect(held(passes)).toEqual(["1:0", "1:1"]);
+    const top = passes.pages.slice(0, 2);
     passes.setView(5, 6);
     // Let go at once, before any new drawing arrives.
-    expect(passes.pages.slice(0, 3)).toEqual([null, null, null]);
+    expect(passes.pages.slice(0, 2)).toEqual([null, null]);
     expect(top.every((b) => b?.closed === 1)).toBe(true);
     await fake.settle();
-    expect(held(passes)).toEqual(["1:3", "1:4", "1:5", "1:6", "1:7", "1:8"]);
+    expect(held(passes)).toEqual(["1:4", "1:5", "1:6", "1:7"]);
     expect(fake.made.filter((b) => b.closed > 1)).toEqual([]);
   });
 
@@ -288,7 +298,7 @@ describe("PagePasses near the view", () => {
     await fake.settle();
     passes.setView(0, 1);
     await fake.settle();
-    expect(held(passes)).toEqual(["1:0", "1:1", "1:2", "1:3"]);
+    expect(held(passes)).toEqual(["1:0", "1:1", "1:2"]);
     expect(fake.opens).toBe(1);
     expect(fake.closes).toBe(0);
     expect(fake.asked.filter((a) => a === "1:0")).toHaveLength(2);
@@ -311,8 +321,8 @@ describe("PagePasses near the view", () => {
     await fake.settle();
     expect(fake.mostDrawing()).toBe(2);
     // The two asked for at 10 come back to a view that has moved on, and are let go; pages on the way are never asked for.
-    expect(fake.asked).toEqual(["1:10", "1:9", "1:25", "1:24", "1:26", "1:23", "1:27"]);
-    expect(held(passes)).toEqual(["1:23", "1:24", "1:25", "1:26", "1:27"]);
+    expect(fake.asked).toEqual(["1:10", "1:9", "1:25", "1:24", "1:26"]);
+    expect(held(passes)).toEqual(["1:24", "1:25", "1:26"]);
     expect(fake.made.filter((b) => b.index < 20).every((b) => b.closed === 1)).toBe(true);
   });
 
@@ -323,10 +333,10 @@ describe("PagePasses near the view", () => {
     fake.asked.length = 0;
     passes.setBytes(new Uint8Array([2]));
     await fake.settle();
-    expect(fake.early[1]).toEqual(["6 568x804", "7 568x804", "5 568x804", "8 568x804", "4 568x804", "9 568x804"]);
+    expect(fake.early[1]).toEqual(["6 568x804", "7 568x804", "5 568x804", "8 568x804"]);
     expect(fake.expected[1]).toBe(12);
-    expect(fake.asked.sort()).toEqual(["2:4", "2:5", "2:6", "2:7", "2:8", "2:9"]);
-    expect(held(passes)).toEqual(["2:4", "2:5", "2:6", "2:7", "2:8", "2:9"]);
+    expect(fake.asked.sort()).toEqual(["2:5", "2:6", "2:7", "2:8"]);
+    expect(held(passes)).toEqual(["2:5", "2:6", "2:7", "2:8"]);
     expect(fake.made.filter((b) => b.pass === 1).every((b) => b.closed === 1)).toBe(true);
     expect(fake.closed).toEqual([1]);
   });
@@ -334,18 +344,21 @@ describe("PagePasses near the view", () => {
   it("keeps a page's older picture while the new document draws it, never a blank where a page was", async () => {
     const { fake, passes } = await opened(12);
     passes.setBytes(new Uint8Array([2]));
-    // The new document is drawing pages 0 to 2 when the view moves down a page: page 3 comes from the old one.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The new document opens and draws pages 0 and 1; then the view moves down a page, and page 2 comes from the old one.
+    await fake.step();
     passes.setView(1, 1);
     const seen: string[][] = [];
     for (let round = 0; round < 10; round++) {
-      await fake.settle();
+      await fake.step();
       seen.push(held(passes));
     }
-    expect(held(passes)).toEqual(["2:0", "2:1", "2:2", "2:3"]);
-    expect(fake.asked).toContain("1:3");
-    // Once page 3 was on show, it stayed on show until drawn anew.
-    expect(seen.filter((pages) => pages.some((p) => p.endsWith(":3"))).length).toBe(seen.length);
+    expect(held(passes)).toEqual(["2:0", "2:1", "2:2"]);
+    // Page 2 of the old document was on show when the new one came, and was drawn anew from it.
+    expect(fake.asked.filter((a) => a.endsWith(":2"))).toEqual(["1:2", "2:2"]);
+    const from = seen.findIndex((pages) => pages.includes("1:2"));
+    expect(from).toBeGreaterThanOrEqual(0);
+    expect(seen.slice(from).every((pages) => pages.some((p) => p.endsWith(":2")))).toBe(true);
+    expect(seen.some((pages) => pages.includes("2:0") && pages.includes("1:2"))).toBe(true);
     expect(fake.made.filter((b) => b.pass === 1).every((b) => b.closed === 1)).toBe(true);
     expect(fake.closed).toEqual([1]);
   });
@@ -359,7 +372,7 @@ describe("PagePasses near the view", () => {
     passes.setBytes(new Uint8Array([2]));
     await fake.settle();
     expect(passes.pages).toHaveLength(5);
-    expect(held(passes)).toEqual(["2:2", "2:3", "2:4"]);
+    expect(held(passes)).toEqual(["2:3", "2:4"]);
     expect(lost.closed).toBe(1);
   });
 
@@ -368,7 +381,7 @@ describe("PagePasses near the view", () => {
     fake.failPage(6);
     passes.setView(5, 5);
     await fake.settle();
-    expect(held(passes)).toEqual(["1:3", "1:4", "1:5", "1:7"]);
+    expect(held(passes)).toEqual(["1:4", "1:5"]);
     expect(passes.pages[6]).toBeNull();
     expect(fake.asked.filter((a) => a === "1:6")).toHaveLength(1);
   });

@@ -11,7 +11,7 @@ const sideRoom = 32;
 const rerenderStep = 20;
 const maxPixelRatio = 2;
 /** Pages either side of the view that are drawn and kept; the others give their pixels back. */
-export const nearPages = 2;
+export const nearPages = 1;
 /** Drawings asked for at once as the view moves, so that a quick scroll does not queue up pages long gone. */
 const maxDrawing = 2;
 /** Room above the first page and under each page, in CSS pixels. */

@@ -128,7 +128,7 @@ export default defineConfig(({ mode }) => {
           rollupFormat: "iife",
           // The app shell, every script (workers included), every WebAssembly file, the translation
           // files, the icons, and the fonts every visit needs: Public Sans (interface and PDF), the
-          // cuts of the interface's texts and the handwriting of typed signatures. The fonts of
+          // cuts of the interface's texts and the handwriting of typed signatures and initials. The fonts of
           // other scripts are large: the service worker keeps each one when it is first fetched.
           globPatterns: [
             "**/*.{html,js,css,wasm,json,svg,png,webmanifest}",
@@ -136,6 +136,7 @@ export default defineConfig(({ mode }) => {
             "assets/public-sans-*.woff2",
             "assets/noto-sans-*-interface-*.woff",
             "assets/caveat-*.woff2",
+            "assets/caveat-latin-400-normal-*.woff",
           ],
           // The rasterizer's WebAssembly alone is several megabytes.
           maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,

@@ -1,4 +1,4 @@
-// PDF building: warm builds with the fonts loaded, and the first build of a fresh process.
+// PDF building: against Typst at three sizes, warm builds with the fonts loaded, and the first build of a fresh process.
 import { execFile } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { Clause, FeedbackItem, sampleContract, type Contract } from "../src/model";
@@ -14,6 +14,7 @@ import { signaturePng } from "../src/pdf/testing/fixtures";
 import { contractInScript, scriptSamples } from "../src/pdf/testing/scriptSamples";
 import { createNodeFontFiles, createNodePlatform } from "../src/platform/node";
 import { median, printResults, runCase } from "./harness";
+import { typstCompiler, typstContract, typstPdf } from "./typstPeer";
 
 const here = fileURLToPath(import.meta.url);
 
@@ -51,6 +52,51 @@ function reviewLogOf60(): Contract {
   return c;
 }
 
+/** The sample with a section in Japanese, one in Arabic and one in Hindi after its own. */
+function mixedScripts(): Contract {
+  const c = sampleContract();
+  for (const code of ["ja", "ar", "hi"]) {
+    const [title, body] = scriptSamples[code]!.sections[0]!;
+    c.clauses.push(new Clause({ title, body }));
+  }
+  return c;
+}
+
+/**
+ * Ours against Typst on the same content and look, in alternating rounds of one process; each
+ * round types one more letter into the title first, as the preview's rebuild after a keystroke.
+ */
+async function peerCases(fonts: PdfFontSet): Promise<void> {
+  const compiler = typstCompiler();
+  const sizes: [string, Contract][] = [
+    ["sample contract", sampleContract()],
+    ["40 sections of 600 characters", longContract()],
+    ["sample with Japanese, Arabic and Hindi sections", mixedScripts()],
+  ];
+  console.log("\nPDF build against Typst (same content and look, title edited each round)");
+  for (const [name, contract] of sizes) {
+    const title = contract.agreementTitle;
+    const ours: number[] = [];
+    const theirs: number[] = [];
+    for (let round = -3; round < 21; round++) {
+      contract.agreementTitle = title + " " + "abcdefghijklmnopqrstuvwxyz".slice(0, (round + 3) % 26);
+      let start = performance.now();
+      await buildContractPdf(contract, fonts, null, options);
+      const oursMs = performance.now() - start;
+      start = performance.now();
+      typstPdf(compiler, typstContract(contract));
+      const theirsMs = performance.now() - start;
+      if (round < 0) continue;
+      ours.push(oursMs);
+      theirs.push(theirsMs);
+    }
+    const [o, t] = [median(ours), median(theirs)];
+    console.log(
+      `  ${name.padEnd(48)}  ours ${o.toFixed(2).padStart(8)} ms  Typst ${t.toFixed(2).padStart(8)} ms  ratio ${(o / t).toFixed(2)}  (medians of ${ours.length} rounds)`,
+    );
+  }
+}
+
 /** The sample's title, client and sections in one script's words. */
 function inScript(code: string): Contract {
   return contractInScript(scriptSamples[code]!);
@@ -80,6 +126,7 @@ function spawnFirstBuild(language?: string): Promise<number> {
 
 export async function run(): Promise<void> {
   const fonts = await loadFonts();
+  await peerCases(fonts);
   const sample = sampleContract();
   const long = longContract();
   const log = reviewLogOf60();

@@ -99,6 +99,16 @@ describe.each(["en", "ar"] as const)("axe finds nothing serious (%s)", (language
     await page.context().close();
   });
 
+  it("on my clauses, with a clause kept", async () => {
+    const page = await open(language);
+    await page.locator("[data-keep-clause]").first().click();
+    await page.locator("[data-from-my-clauses]").click();
+    await page.locator("[data-my-clause]").first().waitFor();
+    await page.waitForTimeout(400);
+    expect(await axeFindings(page)).toEqual([]);
+    await page.context().close();
+  });
+
   it("on the language menu", async () => {
     const page = await open(language);
     await languageButton(page).click();
@@ -123,6 +133,11 @@ describe.each(["en", "ar"] as const)("axe finds nothing serious (%s)", (language
     await page.locator("[data-signature-pad=b]").waitFor();
     await page.locator("[data-signature-pad=b] [data-pad-mode=type]").click();
     await page.locator("[data-typed-name=b]").fill("Jordan Lee");
+    await page.waitForTimeout(300);
+    expect(await axeFindings(page)).toEqual([]);
+    // With the initials: one typed, one pad to draw on.
+    await page.locator("[data-initial-every-page]").check();
+    await page.locator("[data-initials-pad=b] [data-initials-mode=draw]").click();
     await page.waitForTimeout(300);
     expect(await axeFindings(page)).toEqual([]);
     await page.context().close();
@@ -295,6 +310,11 @@ describe("touch targets on a phone", () => {
     await page.locator("[data-export-area] [data-open-signing]").click();
     await page.locator("[data-signature-pad=b] [data-pad-mode=type]").click();
     await page.locator("[data-typed-name=b]").fill("Jordan Lee");
+    await page.waitForTimeout(400);
+    expect(await tooSmall()).toEqual([]);
+    // The initials: the switch, and the pads' buttons typed and drawn.
+    await page.getByRole("switch", { name: "Initial every page" }).check();
+    await page.locator("[data-initials-pad=a] [data-initials-mode=draw]").click();
     await page.waitForTimeout(400);
     expect(await tooSmall()).toEqual([]);
     await page.context().close();

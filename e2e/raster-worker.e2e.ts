@@ -117,15 +117,23 @@ describe("the page worker in Chromium", () => {
       };
       // Room for two canvases of 4 x 4 pixels.
       const canvases = new PageCanvases(2 * 4 * 4 * 4, 100);
+      // Pages drawn for the first time, and again for the same document, keep no canvas.
       const first = [await draw(canvases, 1, 0, 4, 4, [255, 0, 0, 255]), await draw(canvases, 1, 1, 4, 4, [0, 255, 0, 255]), await draw(canvases, 1, 2, 4, 4, [0, 0, 255, 255])];
+      (await draw(canvases, 1, 0, 4, 4, [255, 0, 0, 255])).close();
       const counts = [canvases.count];
+      // Drawn anew for the next document, they do, within the limit.
+      for (const index of [0, 1, 2]) (await draw(canvases, 2, index, 4, 4, [7, 7, 7, 255])).close();
+      counts.push(canvases.count);
       // Rows padded to 24 bytes: the padding is left out.
       const padded = new Uint8Array(24 * 4);
       for (let y = 0; y < 4; y++) for (let x = 0; x < 6; x++) padded.set(x < 4 ? [9, 9, 9, 255] : [200, 0, 0, 255], y * 24 + x * 4);
-      const picture = canvases.picture(2, 0, 4, 4);
+      const picture = canvases.picture(3, 0, 4, 4);
       picture.draw(padded, 24);
       const paddedBitmap = await picture.take();
-      const second = await draw(canvases, 2, 0, 5, 5, [1, 2, 3, 255]);
+      // A new size starts afresh: the page is new again at that size, and kept once drawn for the next document.
+      const second = await draw(canvases, 3, 0, 5, 5, [1, 2, 3, 255]);
+      counts.push(canvases.count);
+      (await draw(canvases, 4, 0, 5, 5, [1, 2, 3, 255])).close();
       counts.push(canvases.count);
       await new Promise((resolve) => setTimeout(resolve, 250));
       counts.push(canvases.count);
@@ -134,7 +142,7 @@ describe("the page worker in Chromium", () => {
     })()`);
     // Three pages, room for two: the third gets a canvas of its own. A new size starts afresh.
     expect(result).toEqual({
-      counts: [2, 1, 0],
+      counts: [0, 2, 0, 1, 0],
       pixels: ["255,0,0,255", "0,255,0,255", "0,0,255,255", "9,9,9,255", "1,2,3,255"],
       widths: [4, 4, 4, 5],
     });

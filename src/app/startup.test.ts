@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import type { SwapFiles } from "../platform";
+import { createIncomingFileQueue, type PickedFile, type SwapFiles } from "../platform";
 import { createMemorySyncStore, createNodeFileSystem, createNodePlatform } from "../platform/node";
 import { startApp } from "./startup";
 
@@ -61,4 +61,15 @@ it("keeps what was typed in the pause when the window is hidden or closed, for t
   const next = await startApp(createNodePlatform(options), () => undefined);
   await next.loaded;
   expect(next.workspace.draft.agreementTitle).toBe("Typed just before closing");
+});
+
+it("hands the screens a file that another app gave the device before they listened", async () => {
+  const incomingFiles = createIncomingFileQueue();
+  // A share that came in while the app was starting.
+  incomingFiles.deliver({ name: "Returned.pdf", size: 4, bytes: async () => new Uint8Array([0x25, 0x50, 0x44, 0x46]) });
+  const app = await startApp(createNodePlatform({ appSupportDir: join(dir, "support"), preferredLocales: () => ["en"], incomingFiles }), () => undefined);
+  await app.loaded;
+  const handed: PickedFile[] = [];
+  app.workspace.platform.incomingFiles.listen((file) => handed.push(file));
+  expect(handed.map((file) => file.name)).toEqual(["Returned.pdf"]);
 });

@@ -15,6 +15,8 @@ export {
 export { isLeapYear, daysInMonth } from "./civil";
 export type { TimestampFields } from "./timestamp";
 export { Timestamp, formatTimestamp, parseTimestamp } from "./timestamp";
+export { displaySigningMoment, signingMoment, signingMomentNow } from "./signingMoment";
+export { initialsOf } from "./initials";
 export { formatMoney, currencySymbols, positionalDecimal } from "./money";
 export type { ContractTemplate, FeedbackStatus } from "./fieldRules";
 export {
@@ -43,3 +45,16 @@ export { blankContract, sampleContract, startNew, makeDuplicate } from "./starti
 export { nextContractNumber } from "./contractNumber";
 export type { ValidationProblem } from "./validation";
 export { validateContract, emailPattern } from "./validation";
+export type { MyClauseFields, MyClausesMerge } from "./myClause";
+export {
+  MyClause,
+  isKeepable,
+  maxMyClauses,
+  maxSectionTextLength,
+  maxSectionTitleLength,
+  mergeMyClauses,
+  myClausesFromJson,
+  newMyClauseId,
+  searchMyClauses,
+  sortMyClauses,
+} from "./myClause";

@@ -4,6 +4,8 @@ import { trimText, trimmedOr, type Clause, type Contract } from "../model";
 export const firstPartyLabel = "Party A";
 export const signaturesHeading = "Signatures";
 export const signaturesLead = "The parties indicate acceptance of the final reviewed agreement by signing below.";
+export const signingRecordHeading = "Signing record";
+export const signingRecordLead = "Who signed this agreement, when and where, and what they signed.";
 
 /** The name of the document's first part (letterhead, title, key facts), as the editor's card has it. */
 export const firstPartName = "Agreement";
@@ -25,7 +27,7 @@ export function printedTitle(clause: Clause): string {
 
 /** A part of the document after its first one, by the text it opens with. */
 export interface PartHead {
-  /** The part's name: a section's title as printed, "Parties" or "Signatures". */
+  /** The part's name: a section's title as printed, "Parties", "Signatures" or "Signing record". */
   area: string;
   /** The head as the page text may give it: a right-to-left title comes before its number. */
   readings: string[];
@@ -40,5 +42,7 @@ export function contractPartHeads(c: Contract): PartHead[] {
       return { area: title, readings: [number + " " + title, title + " " + number] };
     }),
     { area: signaturesHeading, readings: [signaturesHeading + " " + signaturesLead] },
+    // Only a signed export has it; where it is missing the signatures run to the end.
+    { area: signingRecordHeading, readings: [signingRecordHeading + " " + signingRecordLead] },
   ];
 }

@@ -60,8 +60,18 @@ export const fallbackFamilies = Object.keys(fallbackFamilyFiles) as FallbackFami
 
 const faceWeights: Readonly<Record<PdfFace, number>> = { regular: 400, semiBold: 600, bold: 700, extraBold: 800 };
 
+const nearestWeights = new Map<string, number>();
+
 /** The shipped weight of `family` nearest to the document face's (the heavier one on a tie). */
 export function fallbackWeight(family: FallbackFamily, face: PdfFace): number {
+  // Asked for each run of text in another script, so found once per family and face.
+  const key = family + " " + face;
+  let weight = nearestWeights.get(key);
+  if (weight === undefined) nearestWeights.set(key, (weight = nearestWeight(family, face)));
+  return weight;
+}
+
+function nearestWeight(family: FallbackFamily, face: PdfFace): number {
   const wanted = faceWeights[face];
   let best = 0;
   for (const weight of Object.keys(fallbackFamilyFiles[family].files).map(Number)) {

@@ -19,6 +19,9 @@ export const pdfFontAssets: Readonly<Record<PdfFace, string>> = {
   extraBold: "packages/kelvara_core/fonts/PublicSans-ExtraBold.ttf",
 };
 
+/** The handwriting face of typed initials (Caveat's Latin letters). */
+export const handwritingFontAsset = "fonts/handwriting/Caveat-Latin-Regular.woff";
+
 /** Reads the four font files from the app's assets. */
 export async function loadPdfFontSet(platform: Pick<Platform, "assets">): Promise<PdfFontSet> {
   const [regular, semiBold, bold, extraBold] = await Promise.all(

@@ -1,5 +1,5 @@
 export type { PdfFace, PdfFontSet } from "./fonts";
-export { loadPdfFontSet, pdfFaces, pdfFontAssets } from "./fonts";
+export { handwritingFontAsset, loadPdfFontSet, pdfFaces, pdfFontAssets } from "./fonts";
 export type { DocumentFontOptions, FallbackFamily, FallbackFamilyFiles, FallbackFontSource } from "./fallbackFonts";
 export {
   fallbackFaceKey,
@@ -10,15 +10,16 @@ export {
   isFontUnavailable,
 } from "./fallbackFonts";
 export { createFallbackFontSource, fallbackFontPath, fallbackFontPaths } from "./fallbackFontSource";
-export { hanFormsOf, setShaperWasmAddress } from "./text";
+export { hanFamilyFor, hanFormsOf, languageOf, setShaperWasmAddress } from "./text";
 export type { DocumentStyle, TextOptions } from "./documentStyle";
 export { documentFooter, documentPage, documentStyle, pageHeight, pageMargins, pageWidth } from "./documentStyle";
 export { documentCreator, documentProducer } from "./documentInfo";
 export { buildContractPdf, contractBody } from "./contractDocument";
-export { sectionNumber } from "./contractParts";
+export { firstPartyLabel, printedClauses, printedTitle, sectionNumber, signaturesHeading, signaturesLead } from "./contractParts";
 export { embeddedContractName } from "./contractSource";
 export { readEmbeddedContract } from "./embeddedContract";
-export type { ContractSignatures } from "./contractSignatures";
+export type { ContractInitials, ContractSignatures, InitialsMark } from "./contractSignatures";
+export type { SigningRecordFacts } from "./signingRecord";
 export { isSignatureError, SignatureError } from "./contractSignatures";
 export { buildReviewLogPdf, reviewLogBody, statusColour } from "./reviewLogDocument";
 export { decodeLogo } from "./logoImage";

@@ -152,6 +152,38 @@ describe("the PDF worker bridge", () => {
     expect([partyA, partyB]).toEqual(before);
   });
 
+  it("carries the signing record and the initials, drawn ones and the handwriting face as transferred copies", async () => {
+    const worker = new FakeWorker();
+    const builder = createPdfWorkerBuilder(() => worker);
+    const record = {
+      partyASignedAt: "2027-01-04T14:32:05+01:00",
+      partyBSignedAt: null,
+      device: "Chromium 156 on Android 15",
+      sealHolder: "Northstar Studio",
+      certificateSha256: "0f".repeat(32),
+    };
+    const drawn = signaturePng(90, 36);
+    const handwriting = new Uint8Array([1, 2, 3, 4]);
+    const built = builder.buildContractPdf(sampleContract(), fonts, {
+      partyA: signaturePng(300, 90),
+      partyB: null,
+      date: "2027-01-04",
+      record,
+      initials: { partyA: { drawn }, partyB: { typed: "JL" }, handwriting },
+    });
+    worker.emit({ kind: "ready" });
+    const bytes = await built;
+    expect(pdfText(bytes)).toContain("Signing record");
+    const sent = worker.received[0]!.signatures!;
+    expect(sent.record).toEqual(record);
+    expect(sent.initials).toEqual({ partyA: { drawn }, partyB: { typed: "JL" }, handwriting });
+    const sentDrawn = (sent.initials!.partyA as { drawn: Uint8Array }).drawn;
+    expect(sentDrawn).not.toBe(drawn);
+    expect(sent.initials!.handwriting).not.toBe(handwriting);
+    // Party A's signature, its drawn initials and the face.
+    expect(worker.sentTransfers[0]).toHaveLength(3);
+  });
+
   it("brings a signature the worker cannot place back as a signature error", async () => {
     const worker = new FakeWorker();
     const builder = createPdfWorkerBuilder(() => worker);

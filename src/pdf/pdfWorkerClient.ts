@@ -1,6 +1,6 @@
 import type { Contract } from "../model";
 import { createWorkerBridge, type WorkerPort } from "../platform";
-import type { ContractSignatures } from "./contractSignatures";
+import type { ContractSignatures, InitialsMark } from "./contractSignatures";
 import type { PdfFontSet } from "./fonts";
 import type { PdfBuilder } from "./pdfBuilder";
 import type { PdfBuildRequest, PdfDocumentKind, PdfWorkerCommands } from "./pdfWorkerProtocol";
@@ -24,7 +24,17 @@ function withSignatures(request: PdfBuildRequest, transfer: ArrayBuffer[], signa
     transfer.push(own.buffer);
     return own;
   };
-  request.signatures = { partyA: copy(signatures.partyA), partyB: copy(signatures.partyB), date: signatures.date };
+  const initials = signatures.initials ?? null;
+  const mark = (m: InitialsMark | null): InitialsMark | null => (m === null || "typed" in m ? m : { drawn: copy(m.drawn)! });
+  request.signatures = {
+    partyA: copy(signatures.partyA),
+    partyB: copy(signatures.partyB),
+    date: signatures.date,
+    ...(signatures.record != null ? { record: signatures.record } : {}),
+    ...(initials !== null
+      ? { initials: { partyA: mark(initials.partyA), partyB: mark(initials.partyB), handwriting: copy(initials.handwriting) } }
+      : {}),
+  };
 }
 
 /**

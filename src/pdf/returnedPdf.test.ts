@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { Clause, Contract, sampleContract } from "../model";
 import { buildContractPdf, pageHeight } from ".";
 import { partAt, readReturnedPdf, type ReturnedRemark } from "./returnedPdf";
-import { testFallbackFonts, testFonts } from "./testing/fixtures";
+import { signaturePng, testFallbackFonts, testFonts } from "./testing/fixtures";
 import { annotatedByPdfium, enclosing, pdfiumDocument, pdfiumWords, phraseLines, type PdfiumMark, type PdfiumWord } from "./testing/pdfium";
 
 /** A highlight of `phrase` on `page`, as a PDFium-based viewer adds it, remarked with `comment`. */
@@ -59,6 +59,32 @@ describe("the part of the contract each remark lies in", () => {
     expect(read.remarks[4]!.markedText).toBe("Material delays in client approvals may move the delivery date.");
     expect(read.contract).not.toBeNull();
     expect(Contract.fromJson(read.contract).clauses.map((c) => c.title)).toEqual(sampleContract().clauses.map((c) => c.title));
+  });
+
+  it("names a remark on the signing record of a signed file by it, and one beside the signatures still by them", async () => {
+    const record = {
+      partyASignedAt: "2027-01-04T14:32:05+01:00",
+      partyBSignedAt: null,
+      device: "Chromium 156 on Android 15",
+      sealHolder: "Northstar Studio",
+      certificateSha256: "0f".repeat(32),
+    };
+    const signed = await buildContractPdf(sampleContract(), await testFonts(), {
+      partyA: signaturePng(300, 90),
+      partyB: null,
+      date: "2027-01-04",
+      record,
+    });
+    const signedWords = await pdfiumWords(signed);
+    const last = Math.max(...signedWords.map((w) => w.page));
+    const marked = await annotatedByPdfium(signed, [
+      highlight(signedWords, last - 1, "The parties indicate acceptance", "Both sign?"),
+      highlight(signedWords, last, "Chromium 156 on Android 15", "Which phone?"),
+    ]);
+    expect(areas((await readReturnedPdf(marked)).remarks)).toEqual([
+      ["Both sign?", "Signatures"],
+      ["Which phone?", "Signing record"],
+    ]);
   });
 
   it("finds titles in other scripts, a title over two lines, and a section printed without a title", async () => {

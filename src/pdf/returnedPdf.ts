@@ -5,7 +5,7 @@ import { readReturnedMarks, UnreadablePdf, type HeadPlace, type ReturnedComment,
 
 /** A remark of a returned PDF, with the part of the contract it was made on. */
 export interface ReturnedRemark extends ReturnedComment {
-  /** A section's title as printed, "Agreement", "Parties" or "Signatures"; "Page n" in a file that carries no contract. */
+  /** A section's title as printed, "Agreement", "Parties", "Signatures" or "Signing record"; "Page n" in a file that carries no contract. */
   area: string;
 }
 

@@ -186,3 +186,36 @@ describe("fonts that cannot be had", () => {
     expectReadBack(pdfText(bytes), scriptSamples.th!.title, "th");
   });
 });
+
+describe("a Latin paragraph with a word of another script in it", () => {
+  const paragraph = Array.from(
+    { length: 4 },
+    () =>
+      "Client sign-up/sign-in flows, follow-up reviews and hand-over notes are part of the roll-out and/or the set-up of the self-service read-only portal.",
+  ).join(" ");
+
+  /** The lines pdftotext reads from the clause whose body is `body`. */
+  async function bodyLines(body: string): Promise<string[]> {
+    const contract = sampleContract();
+    contract.clauses = [new Clause({ title: "Access", body })];
+    // In its physical layout, which keeps the lines as drawn: reading order joins a line that ends
+    // in a hyphen to the next one.
+    const lines = pdfText(await buildContractPdf(contract, fonts, null, { fallback: source }), { layout: true })
+      .replace(bidiControls, "")
+      .split("\n")
+      .map((line) => line.trim());
+    const first = lines.findIndex((line) => line.startsWith("Client sign-up"));
+    return lines.slice(first, lines.findIndex((line, i) => i > first && line.trim() === ""));
+  }
+
+  it("is read back in the same lines as without it", async () => {
+    const alone = await bodyLines(paragraph);
+    // Lines end after hyphens and slashes too.
+    expect(alone.length).toBeGreaterThan(3);
+    expect(alone.slice(0, -1).some((line) => /[-/]$/.test(line))).toBe(true);
+    const withArabic = await bodyLines(paragraph + " شكرًا");
+    expect(withArabic.slice(0, alone.length - 1)).toEqual(alone.slice(0, -1));
+    expect(withArabic.slice(alone.length - 1).join(" ")).toContain(alone.at(-1)!);
+    expect(withArabic.join(" ")).toContain("شكرًا");
+  });
+});

@@ -23,6 +23,23 @@ function contract(template: ContractTemplate = "classic", logo = ""): Contract {
 }
 
 const bothSigned = () => ({ partyA: signaturePng(600, 150), partyB: signaturePng(400, 120), date: "2026-12-21" });
+const record = {
+  partyASignedAt: "2026-12-21T10:30:00+01:00",
+  partyBSignedAt: "2026-12-21T10:41:00+01:00",
+  device: "Chromium 156 on Android 15",
+  sealHolder: "Northstar Studio",
+  certificateSha256: "0f".repeat(32),
+};
+/** Signed by both, initialled on every page (typed in the handwriting face, and drawn), with the signing record. */
+const recorded = () => ({
+  ...bothSigned(),
+  record,
+  initials: {
+    partyA: { typed: "AM" },
+    partyB: { drawn: signaturePng(90, 36) },
+    handwriting: new Uint8Array(readFileSync("node_modules/@fontsource/caveat/files/caveat-latin-400-normal.woff")),
+  },
+});
 
 function longContract(): Contract {
   const c = contract();
@@ -194,6 +211,7 @@ describe("marked content", () => {
     ),
     ["a contract of several pages", () => buildContractPdf(longContract(), fonts)],
     ["a contract signed by both parties", () => buildContractPdf(contract("modern", jpegLogoBase64), fonts, bothSigned())],
+    ["a contract of several pages, initialled, with its signing record", () => buildContractPdf(longContract(), fonts, recorded())],
     ["a review log of 60 items", () => buildReviewLogPdf(reviewLog(60), fonts)],
   ];
 
@@ -272,6 +290,11 @@ describe("PDF/A", () => {
   const contracts: [string, () => Promise<Uint8Array>][] = [
     ["the contract", () => buildContractPdf(sampleContract(), fonts)],
     ["the signed contract", () => buildContractPdf(sampleContract(), fonts, bothSigned())],
+    [
+      "the sealed contract, initialled, with its signing record",
+      async () =>
+        sealPdf(await buildContractPdf(longContract(), fonts, recorded()), await makeDeviceKey({ business: "Northstar Studio", signatory: "Alex Morgan" })),
+    ],
     [
       "the sealed signed contract",
       async () =>

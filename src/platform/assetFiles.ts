@@ -29,8 +29,15 @@ export const fontAssets: Readonly<Record<FontFaceName, FontAsset>> = {
   },
 };
 
+/** The handwriting face typed initials are written in on the page: Caveat's Latin letters, as WOFF. */
+export const handwritingAsset = {
+  assetPath: "fonts/handwriting/Caveat-Latin-Regular.woff",
+  packageName: "@fontsource/caveat",
+  packageFile: "files/caveat-latin-400-normal.woff",
+} as const;
+
 /** Where an asset path leads: one of the font files, or a file under the app's assets folder. */
-export type AssetLocation = { kind: "font"; face: FontFaceName } | { kind: "appFile"; path: string };
+export type AssetLocation = { kind: "font"; face: FontFaceName } | { kind: "handwriting" } | { kind: "appFile"; path: string };
 
 const appFilePattern = /^assets\/(?:[A-Za-z0-9_-][A-Za-z0-9._-]*\/)*[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
 
@@ -39,6 +46,7 @@ export function locateAsset(path: string): AssetLocation | null {
   for (const [face, asset] of Object.entries(fontAssets) as [FontFaceName, FontAsset][]) {
     if (asset.assetPath === path) return { kind: "font", face };
   }
+  if (path === handwritingAsset.assetPath) return { kind: "handwriting" };
   // No segment may start with "." and none may be "..", so nothing leaves the folder.
   if (appFilePattern.test(path) && !path.includes("..")) return { kind: "appFile", path };
   return null;

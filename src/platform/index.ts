@@ -5,6 +5,8 @@ export type { DeviceStorage } from "./deviceStorage";
 export type { FileSystem } from "./files";
 export type { FontFiles } from "./fontFiles";
 export type { HttpGet, HttpResponse } from "./http";
+export type { IncomingFileQueue, IncomingFiles } from "./incomingFiles";
+export { createIncomingFileQueue } from "./incomingFiles";
 export type { DeviceKey, KeyStore } from "./keyStore";
 export { DamagedKeyError, keptDeviceKeyOf, readDeviceKey } from "./keyStore";
 export type { NetworkUse } from "./networkUse";

@@ -3,6 +3,7 @@ import type { BackupStore } from "./backupStore";
 import type { DeviceStorage } from "./deviceStorage";
 import type { FileSystem } from "./files";
 import type { HttpGet } from "./http";
+import type { IncomingFiles } from "./incomingFiles";
 import type { KeyStore } from "./keyStore";
 import type { NetworkUse } from "./networkUse";
 import type { WhenLeaving } from "./leaving";
@@ -34,6 +35,8 @@ export interface Platform {
   network: NetworkUse;
   openUrl(url: string): void;
   pickFile: PickFile;
+  /** Files other apps hand to this one (shared to it, or opened with it). */
+  incomingFiles: IncomingFiles;
   savePdfFile: SavePdfFile;
   /** The system share sheet for a file, or null where the device cannot share files. */
   shareFile: ShareFile | null;
@@ -42,6 +45,8 @@ export interface Platform {
   assets: Assets;
   /** What the app's other open windows on this device share with this one. */
   windows: Windows;
+  /** The browser and system the app runs in, as "Chromium 156 on Android 15"; never fails. */
+  deviceDescription(): Promise<string>;
   /** ".apk" on Android, null on the web. */
   installerExtension: string | null;
 }

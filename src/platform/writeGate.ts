@@ -77,7 +77,8 @@ type GatePass = "run" | "runNow";
  * app. Each facility must be named here, so a new one is classed before it compiles. Not gated:
  * reads, making a folder (it replaces nothing), locks and channels between windows, asking the
  * device to keep the data, and the user's own files (exports, saved through the dialogs, still
- * run in a following window).
+ * run in a following window). Files other apps hand to this one and the device's description
+ * are only read.
  */
 export const storeWrites: { readonly [K in keyof Platform]-?: { readonly [M in MethodsOf<NonNullable<Platform[K]>>]?: GatePass } } = {
   files: { writeBytes: "run", renameOver: "run", remove: "run" },
@@ -92,12 +93,14 @@ export const storeWrites: { readonly [K in keyof Platform]-?: { readonly [M in M
   network: {},
   openUrl: {},
   pickFile: {},
+  incomingFiles: {},
   savePdfFile: {},
   shareFile: {},
   saveFile: {},
   preferredLocales: {},
   assets: {},
   windows: {},
+  deviceDescription: {},
   installerExtension: {},
 };
 

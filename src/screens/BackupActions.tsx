@@ -12,7 +12,7 @@ import { SheetConfirmation } from "./SheetConfirmation";
 import { keepFocusInSheet, useSheetSteps } from "./sheetSteps";
 import { NoticeBox } from "../app";
 import { t } from "../l10n";
-import type { Contract } from "../model";
+import { maxMyClauses, type Contract } from "../model";
 import {
   maxBackupBytes,
   prepareRestore,
@@ -56,6 +56,23 @@ export function restoreSummary(plan: RestorePlan<Contract>, limit: number): stri
       t("Only the {limit} most recent saved contracts are kept: the {n} oldest will be left out.", {
         limit: String(limit),
         n: String(plan.leftOut),
+      }),
+    );
+  }
+  const clauses = plan.clauses;
+  if (clauses.count > 0) {
+    const counts = { count: String(clauses.count), added: String(clauses.added), newer: String(clauses.newer) };
+    lines.push(
+      clauses.count === 1
+        ? t("1 saved clause: {added} new, {newer} newer than on this device", counts)
+        : t("{count} saved clauses: {added} new, {newer} newer than on this device", counts),
+    );
+  }
+  if (clauses.leftOut > 0) {
+    lines.push(
+      t("My clauses keeps at most {limit} clauses: the {n} saved longest ago will be left out.", {
+        limit: String(maxMyClauses),
+        n: String(clauses.leftOut),
       }),
     );
   }

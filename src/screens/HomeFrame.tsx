@@ -56,6 +56,15 @@ export function HomeFrame({ workspace, ownership, updateButton }: HomeFrameProps
   const sheetOpened = useOpenedOnce(sheetOpen);
   const [returnedFile, setReturnedFile] = useState<PickedFile | null>(null);
   const returnedOpened = useOpenedOnce(returnedFile !== null);
+  // A PDF shared to the app, or opened with it, shows as a returned PDF, over the sheet's place.
+  useEffect(
+    () =>
+      workspace.platform.incomingFiles.listen((file) => {
+        setSheetOpen(false);
+        setReturnedFile(file);
+      }),
+    [workspace],
+  );
   // The preview page is an entry of the browser history, so back returns to the editor.
   const [previewOpen, openPreview, closePreview] = useHistoryPage("preview");
   const previewShown = previewOpen && !wide;

@@ -1,9 +1,10 @@
+import LibraryBooksOutlined from "@mui/icons-material/LibraryBooksOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import Drawer from "@mui/material/Drawer";
 import Typography from "@mui/material/Typography";
-import { useRef, useState, type PointerEvent } from "react";
+import { lazy, Suspense, useRef, useState, type PointerEvent } from "react";
 import { useStatusColours } from "../app";
 import { currentLanguage, t } from "../l10n";
 import { formatMoney, type Contract, type SavedRecord } from "../model";
@@ -14,7 +15,11 @@ import { ReturnedPdfActions } from "./ReturnedPdfActions";
 import { ShrinkToFit } from "./ShrinkToFit";
 import { StorageLine } from "./StorageLine";
 import { savedDateText, savedRecordTitleParts } from "./savedRecordText";
+import { useOpenedOnce } from "./openedOnce";
 import { useWorkspace } from "./useWorkspace";
+
+// Fetched when first opened.
+const MyClausesDialog = lazy(() => import("./MyClausesDialog").then((m) => ({ default: m.MyClausesDialog })));
 
 interface SheetProps {
   workspace: ContractWorkspace;
@@ -116,6 +121,20 @@ function SavedRecordCard({ workspace, record, onClose }: { workspace: ContractWo
   );
 }
 
+/** "My clauses" of the sheet: the kept clauses to look at, rename and delete; also where a window that follows another sees them. */
+function MyClausesAction({ workspace }: { workspace: ContractWorkspace }) {
+  const [open, setOpen] = useState(false);
+  const opened = useOpenedOnce(open);
+  return (
+    <Box sx={{ display: "flex", mt: 1 }}>
+      <Button variant="outlined" startIcon={<LibraryBooksOutlined />} onClick={() => setOpen(true)}>
+        {t("My clauses")}
+      </Button>
+      <Suspense fallback={null}>{opened && <MyClausesDialog workspace={workspace} open={open} onClose={() => setOpen(false)} />}</Suspense>
+    </Box>
+  );
+}
+
 /**
  * The saved contracts in a modal bottom sheet: opens at 60% of the screen, dragged by its handle
  * between 25% and 95%, closed by dragging it to the minimum or tapping outside. Follows the
@@ -211,6 +230,7 @@ function SheetList({ workspace, onClose, onReturnedPdf }: SheetProps) {
         {"The last " + kind.historyLimit + " " + kind.noun + "s you saved or exported."}
       </Typography>
       <BackupActions workspace={workspace} />
+      <MyClausesAction workspace={workspace} />
       <ReturnedPdfActions workspace={workspace} onPicked={onReturnedPdf} />
       <Box sx={{ display: "flex", flexDirection: "column", gap: 1, mt: 1 }}>
         <StorageLine platform={workspace.platform} history={history} />

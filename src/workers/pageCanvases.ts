@@ -4,7 +4,11 @@
 // has two canvases, used by documents in turn: while one document's pictures are on screen the
 // next draws into the other canvases, whose pictures were let go when these replaced them.
 // Fresh memory for every picture (handed out cleared by the system) cost several milliseconds
-// a page, about as much as a third of drawing it.
+// a page, about as much as a third of drawing it. Only a page drawn anew for a newer document
+// (the pages near the view while the user types) is worth a kept canvas: a page drawn for the
+// first time, or again for the same document as the view comes back to it, gets a canvas of its
+// own, so that reading a long document through does not fill the kept canvases with pages long
+// scrolled past.
 
 /**
  * Kept canvases stay below this many bytes of pixels; pages past it get a canvas of their own,
@@ -33,6 +37,8 @@ function drawRows(canvas: OffscreenCanvas, rows: Uint8Array, stride: number): vo
 
 export class PageCanvases {
   private kept = new Map<string, OffscreenCanvas>();
+  /** The document each page (or band) was last drawn for. */
+  private drawnFor = new Map<string, number>();
   private size = "";
   private idle: ReturnType<typeof setTimeout> | null = null;
 
@@ -52,9 +58,13 @@ export class PageCanvases {
       this.release();
       this.size = size;
     }
-    const key = (document % 2) + ":" + index + ":" + top;
+    const page = index + ":" + top;
+    const before = this.drawnFor.get(page);
+    this.drawnFor.set(page, document);
+    const key = (document % 2) + ":" + page;
     let canvas = this.kept.get(key);
-    if (canvas === undefined && (this.kept.size + 1) * width * height * 4 <= this.limit) {
+    const redrawn = before !== undefined && before !== document;
+    if (canvas === undefined && redrawn && (this.kept.size + 1) * width * height * 4 <= this.limit) {
       canvas = new OffscreenCanvas(width, height);
       this.kept.set(key, canvas);
     }
@@ -79,6 +89,7 @@ export class PageCanvases {
       canvas.height = 0;
     }
     this.kept.clear();
+    this.drawnFor.clear();
     this.size = "";
   }
 

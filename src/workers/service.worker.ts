@@ -1,16 +1,23 @@
 // The service worker: keeps every file of this build on the device, so the app starts and
 // works without a network, and hands over to a newer build only when the user says so. The
 // fonts of other scripts are kept as they are first fetched (by the page or the PDF worker).
+// A PDF shared to the installed app is kept until the app it opens takes it.
 import { clientsClaim } from "workbox-core";
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
+import { sharedFileCache } from "../platform/browser/sharedFileEntry";
+import { isShareTarget, receiveShare } from "./shareTarget";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
 declare const __APP_VERSION__: string;
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
+// The share target's form, before any address of the scope opens the app.
+const scope = self.registration.scope;
+const sharedFiles = sharedFileCache(self.caches);
+registerRoute(({ request }) => isShareTarget(request, scope), ({ request }) => receiveShare(request, sharedFiles, scope), "POST");
 // Any address in the app's scope opens the app itself.
 registerRoute(new NavigationRoute(createHandlerBoundToURL("index.html")));
 // Font files carry a content hash in their names: once fetched, a file never changes. Only

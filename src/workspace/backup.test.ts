@@ -3,10 +3,19 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { contractKind } from "../app";
-import { SavedRecord, SavedVersion, Timestamp, sampleContract, type Contract } from "../model";
+import { MyClause, SavedRecord, SavedVersion, Timestamp, sampleContract, type Contract } from "../model";
 import type { PickedFile } from "../platform";
 import { createNodePlatform } from "../platform/node";
-import { backupFileName, backupText, maxBackupBytes, prepareRestore, readBackup, saveBackupFile, type RestorePlan } from "./backup";
+import {
+  backupFileName,
+  backupText,
+  maxBackupBytes,
+  prepareRestore,
+  readBackup,
+  restoreChangesSomething,
+  saveBackupFile,
+  type RestorePlan,
+} from "./backup";
 import type { DocumentKind } from "./documentKind";
 import { ContractWorkspace } from "./contractWorkspace";
 
@@ -186,5 +195,91 @@ describe("backup and restore", () => {
     expect(await prepareRestore(here, picked)).toEqual({ problem });
     expect(await filesOf("device")).toEqual(before);
     expect(here.history.map((r) => r.data.contractNumber)).toEqual(["KEEP"]);
+  });
+});
+
+describe("my clauses in the backup", () => {
+  const titles = (ws: ContractWorkspace) => ws.myClauses.clauses.map((c) => c.title);
+
+  it("carries the clauses to another device, merged with its own, and a second restore has nothing to do", async () => {
+    const source = await device("source");
+    source.replaceDraft(contract("SOURCE"));
+    await source.myClauses.save("Termination", "Either party may end it by written notice.");
+    await source.myClauses.save("Liability", "Capped at the fees paid.");
+    expect(await saveBackupFile(source)).toBe(true);
+    const saved = await readFile(join(dir, backupFileName()), "utf8");
+    const written = JSON.parse(saved) as { formatVersion: number; clauses: { title: string; body: string }[] };
+    expect(written.formatVersion).toBe(1);
+    expect(written.clauses.map(({ title, body }) => [title, body])).toEqual([
+      ["Termination", "Either party may end it by written notice."],
+      ["Liability", "Capped at the fees paid."],
+    ]);
+
+    const target = await device("target");
+    await target.myClauses.save("Own clause", "Only on this device.");
+    const plan = await planned(target, file(saved));
+    expect(plan.clauses).toEqual({ count: 2, added: 2, newer: 0, leftOut: 0 });
+    expect(await target.restoreBackup(plan.backup)).toBe(true);
+    expect(titles(target)).toEqual(["Own clause", "Termination", "Liability"]);
+    const restarted = await device("target");
+    await restarted.myClauses.load();
+    expect(restarted.myClauses.clauses.map((c) => c.toJson())).toEqual(target.myClauses.clauses.map((c) => c.toJson()));
+    const again = await planned(restarted, file(saved));
+    expect(again.clauses).toEqual({ count: 2, added: 0, newer: 0, leftOut: 0 });
+    expect(restoreChangesSomething(again)).toBe(false);
+  });
+
+  it("takes a clause renamed later than this device's copy, and leaves one renamed earlier", async () => {
+    const here = await device("here");
+    await here.myClauses.save("Old name", "A");
+    await here.myClauses.save("B kept here", "B");
+    const [a, b] = here.myClauses.clauses;
+    const text = backupText({
+      draft: contract("X"),
+      currentId: null,
+      history: [],
+      clauses: [
+        new MyClause({ ...a!, title: "Renamed in the backup", savedAt: Timestamp.now() }),
+        new MyClause({ ...b!, title: "Older name", savedAt: Timestamp.fromEpochMicroseconds(0n) }),
+      ],
+    });
+    const plan = await planned(here, file(text));
+    expect(plan.clauses).toEqual({ count: 2, added: 0, newer: 1, leftOut: 0 });
+    expect(restoreChangesSomething(plan)).toBe(true);
+    expect(await here.restoreBackup(plan.backup)).toBe(true);
+    expect(titles(here)).toEqual(["Renamed in the backup", "B kept here"]);
+  });
+
+  it("restores a backup made before the clauses were kept and leaves the device's clauses alone", async () => {
+    const here = await device("older");
+    await here.myClauses.save("Mine", "Stays.");
+    const before = await readFile(join(dir, "older", "quillmark", "clauses.json"), "utf8");
+    const text = JSON.stringify({ format: "quillmark-backup", formatVersion: 1, draft: contract("OLD").toJson(), currentId: null, history: [record("R", 5).toJson()] });
+    const plan = await planned(here, file(text));
+    expect(plan.backup.clauses).toBeNull();
+    expect(plan.clauses).toEqual({ count: 0, added: 0, newer: 0, leftOut: 0 });
+    expect(await here.restoreBackup(plan.backup)).toBe(true);
+    expect(here.history.map((r) => r.id)).toEqual(["R"]);
+    expect(await readFile(join(dir, "older", "quillmark", "clauses.json"), "utf8")).toBe(before);
+  });
+
+  it("puts the clauses back when the restored history cannot be written", async () => {
+    const here = await device("failing");
+    await here.myClauses.save("Mine", "Stays.");
+    const before = await filesOf("failing");
+    const real = createNodePlatform({ appSupportDir: join(dir, "failing") }).files!;
+    const failingHistory: typeof real = {
+      ...real,
+      renameOver: (from, to) => (to.endsWith("/history.json") ? Promise.reject(new Error("ENOSPC")) : real.renameOver(from, to)),
+    };
+    const broken = new ContractWorkspace(fastKind(), createNodePlatform({ appSupportDir: join(dir, "failing"), files: failingHistory }));
+    await broken.load();
+    const text = backupText({ draft: contract("OTHER"), currentId: null, history: [record("NEW", 5)], clauses: [new MyClause({ id: "c-new", title: "From the backup", body: "x", savedAt: at(1) })] });
+    const plan = await planned(broken, file(text));
+    expect(await broken.restoreBackup(plan.backup)).toBe(false);
+    expect(broken.statusMessage).toBe("Could not save on this device.");
+    expect(titles(broken)).toEqual(["Mine"]);
+    const after = await filesOf("failing");
+    expect(after["clauses.json"]).toBe(before["clauses.json"]);
   });
 });

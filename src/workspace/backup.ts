@@ -3,13 +3,17 @@ import {
   Timestamp,
   formatTimestamp,
   isJsonObject,
+  mergeMyClauses,
+  myClausesFromJson,
   todayText,
   type JsonDocument,
   type JsonObject,
+  type MyClause,
 } from "../model";
 import type { PickedFile, Platform } from "../platform";
 import { maxStoredFileBytes } from "./localStore";
 import type { DocumentKind, WorkspaceDocument } from "./documentKind";
+import type { MyClauses } from "./myClauses";
 
 export const backupFormat = "quillmark-backup";
 
@@ -19,16 +23,19 @@ export interface BackedUpState<D extends WorkspaceDocument> {
   readonly currentId: string | null;
   readonly history: readonly SavedRecord<D>[];
   readonly kind: DocumentKind<D>;
+  /** The kept clauses as last read. */
+  readonly myClauses: Pick<MyClauses, "clauses">;
 }
 
 /** What saving and restoring a backup use of the workspace: its state, once loaded, and the save dialog. */
 export interface BackedUpWorkspace<D extends WorkspaceDocument> extends BackedUpState<D> {
   readonly platform: Pick<Platform, "saveFile">;
+  readonly myClauses: Pick<MyClauses, "clauses" | "load">;
   whenLoaded(): Promise<void>;
 }
 export const backupFormatVersion = 1;
-/** Room for a draft and fifteen records each at the store's own file limit, and the wrapping. */
-export const maxBackupBytes = 17 * maxStoredFileBytes;
+/** Room for a draft, fifteen records and the clauses, each at the store's own file limit, and the wrapping. */
+export const maxBackupBytes = 18 * maxStoredFileBytes;
 export const backupMimeType = "application/json";
 
 /** What a backup file holds, read leniently. */
@@ -36,6 +43,8 @@ export interface Backup<D extends JsonDocument> {
   draft: D | null;
   currentId: string | null;
   history: SavedRecord<D>[];
+  /** The kept clauses; null in a backup made before they were kept. */
+  clauses: MyClause[] | null;
 }
 
 /** Why a picked file cannot be restored. */
@@ -58,14 +67,21 @@ export interface RestorePlan<D extends JsonDocument> {
   leftOut: number;
   /** The backup's draft replaces the working draft: only when the working draft is still blank. */
   restoresDraft: boolean;
+  /** Clauses in the backup, those this device lacks or has in an older form, and those the limit leaves out. */
+  clauses: { count: number; added: number; newer: number; leftOut: number };
 }
 
 export function backupFileName(today = todayText()): string {
   return "quillmark-backup-" + today + ".json";
 }
 
-/** The backup's JSON text: its format first, then the working draft and every saved record with its versions. */
-export function backupText<D extends WorkspaceDocument>(workspace: Pick<BackedUpState<D>, "draft" | "currentId" | "history">): string {
+/**
+ * The backup's JSON text: its format first, then the working draft, every saved record with its
+ * versions and, when given, the kept clauses.
+ */
+export function backupText<D extends WorkspaceDocument>(
+  workspace: Pick<BackedUpState<D>, "draft" | "currentId" | "history"> & { clauses?: readonly MyClause[] },
+): string {
   return JSON.stringify({
     format: backupFormat,
     formatVersion: backupFormatVersion,
@@ -73,6 +89,7 @@ export function backupText<D extends WorkspaceDocument>(workspace: Pick<BackedUp
     draft: workspace.draft.toJson(),
     currentId: workspace.currentId,
     history: workspace.history.map((record) => record.toJson()),
+    ...(workspace.clauses === undefined ? {} : { clauses: workspace.clauses.map((clause) => clause.toJson()) }),
   });
 }
 
@@ -109,7 +126,9 @@ export function readBackup<D extends JsonDocument>(
     ids.add(record.id);
     history.push(record);
   }
-  return { backup: { draft, currentId, history } };
+  // A backup from before the clauses were kept has none to restore, which leaves the device's as they are.
+  const clauses = Array.isArray(value.clauses) ? myClausesFromJson(value.clauses) : null;
+  return { backup: { draft, currentId, history, clauses } };
 }
 
 /** Reads a picked file as a backup; its size is checked before its bytes are read. */
@@ -139,6 +158,7 @@ export function planRestore<D extends WorkspaceDocument>(workspace: BackedUpStat
     return difference > 0n ? 1 : difference < 0n ? -1 : 0;
   });
   const limit = workspace.kind.historyLimit;
+  const clauses = mergeMyClauses(workspace.myClauses.clauses, backup.clauses ?? []);
   const blank = JSON.stringify(workspace.kind.create().toJson());
   return {
     backup,
@@ -149,18 +169,20 @@ export function planRestore<D extends WorkspaceDocument>(workspace: BackedUpStat
     merged: all.slice(0, limit),
     leftOut: Math.max(0, all.length - limit),
     restoresDraft: backup.draft !== null && JSON.stringify(workspace.draft.toJson()) === blank,
+    clauses: { count: backup.clauses?.length ?? 0, added: clauses.added, newer: clauses.newer, leftOut: clauses.leftOut },
   };
 }
 
 /** Whether confirming the plan changes anything on this device. */
 export function restoreChangesSomething<D extends JsonDocument>(plan: RestorePlan<D>): boolean {
-  return plan.added + plan.newer > 0 || plan.restoresDraft;
+  return plan.added + plan.newer > 0 || plan.restoresDraft || plan.clauses.added + plan.clauses.newer > 0;
 }
 
 /** Hands the backup to the save dialog as quillmark-backup-YYYY-MM-DD.json; true when the user saved it. */
 export async function saveBackupFile<D extends WorkspaceDocument>(workspace: BackedUpWorkspace<D>): Promise<boolean> {
   await workspace.whenLoaded();
-  const bytes = new TextEncoder().encode(backupText(workspace));
+  await workspace.myClauses.load();
+  const bytes = new TextEncoder().encode(backupText({ ...pickState(workspace), clauses: workspace.myClauses.clauses }));
   return (await workspace.platform.saveFile(backupFileName(), backupMimeType, bytes)) !== null;
 }
 
@@ -172,5 +194,10 @@ export async function prepareRestore<D extends WorkspaceDocument>(
   const read = await readBackupFile(file, (data) => workspace.kind.fromJson(data));
   if ("problem" in read) return read;
   await workspace.whenLoaded();
+  await workspace.myClauses.load();
   return { plan: planRestore(workspace, read.backup) };
+}
+
+function pickState<D extends WorkspaceDocument>(workspace: BackedUpState<D>): Pick<BackedUpState<D>, "draft" | "currentId" | "history"> {
+  return { draft: workspace.draft, currentId: workspace.currentId, history: workspace.history };
 }

@@ -23,10 +23,10 @@ function isIndexOf(index: number, length: number): boolean {
   return Number.isInteger(index) && index >= 0 && index < length;
 }
 
-/** Adds an empty section with `title` at the end; false when the contract has the most it may. */
-export function appendSection(contract: Contract, title: string): boolean {
+/** Adds a section with `title` and `body` (empty unless given) at the end; false when the contract has the most it may. */
+export function appendSection(contract: Contract, title: string, body = ""): boolean {
   if (contract.clauses.length >= maxClauses) return false;
-  contract.clauses.push(new Clause({ title, body: "" }));
+  contract.clauses.push(new Clause({ title, body }));
   return true;
 }
 

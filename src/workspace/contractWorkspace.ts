@@ -1,12 +1,12 @@
 import type { CalendarDate, Contract, FeedbackItem, FeedbackStatus, SavedVersion } from "../model";
-import type { ContractSignatures } from "../pdf";
 import * as edits from "./contractEdits";
+import type { SigningInput } from "./pdfOutput";
 import { contractFromVersion, keepNextVersion } from "./versions";
 import { Workspace, notSaved } from "./workspace";
 
 /**
  * The workspace of a contract: the generic operations, and those only a contract has: its logo,
- * the signed export and the review log's, the versions, the sections and the review log's items.
+ * the signed export, the Word document and the review log, the versions, the sections and the review log's items.
  */
 export class ContractWorkspace extends Workspace<Contract> {
   removeLogo(): void {
@@ -19,9 +19,14 @@ export class ContractWorkspace extends Workspace<Contract> {
    * Validates, builds the contract's bytes with the signatures in, keeps the text being signed as
    * a version of its own and saves quietly; null when the draft has a problem.
    */
-  async prepareSignedContractExport(signatures: ContractSignatures): Promise<Uint8Array | null> {
+  async prepareSignedContractExport(signatures: SigningInput): Promise<Uint8Array | null> {
     // Signing keeps a version in the draft: only the window that holds the store may.
     return this.following || !this.checkDraft() ? null : this.output.signedContractExport(signatures);
+  }
+
+  /** Validates, saves quietly and builds the contract's Word document; null when the draft has a problem. */
+  async prepareWordExport(): Promise<Uint8Array | null> {
+    return this.checkDraft() ? this.output.wordExport() : null;
   }
 
   /** Saves quietly and builds the review log's bytes; null when there are no feedback items. */
@@ -65,9 +70,9 @@ export class ContractWorkspace extends Workspace<Contract> {
 
   // ---- sections, review log ----
 
-  addSection(title = ""): void {
+  addSection(title = "", body = ""): void {
     if (this.following) return;
-    if (edits.appendSection(this.draft, title)) this.markStructureChanged();
+    if (edits.appendSection(this.draft, title, body)) this.markStructureChanged();
     else this.show({ notice: edits.sectionLimitNotice });
   }
 

@@ -75,3 +75,20 @@ export async function exportReviewLog(screen: ExportScreen, workspace: ContractW
     reportError(error);
   }
 }
+
+/** The type of a Word document. */
+export const wordDocumentType = "application/vnd.openxmlformats-officedocument.wordprocessingml.document";
+
+/** Checks, saves and builds the contract's Word document, then hands it to the save dialog. Reports nothing to the caller. */
+export async function exportWordDocument(screen: ExportScreen, workspace: ContractWorkspace): Promise<void> {
+  try {
+    workspace.checkDraft();
+    if (!screen.isShown) return;
+    const bytes = await workspace.prepareWordExport();
+    if (bytes === null || !screen.isShown) return;
+    const location = await workspace.platform.saveFile(exportFileName(workspace.draft, ".docx"), wordDocumentType, bytes);
+    if (location !== null) confirm(screen, translationHook("Word document saved."));
+  } catch (error) {
+    reportError(error);
+  }
+}

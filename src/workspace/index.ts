@@ -14,7 +14,7 @@ export { nextVersionNumber, versionSnapshot, contractFromVersion } from "./versi
 export { reportError, subscribeErrors } from "./errorReporter";
 export type { ErrorListener } from "./errorReporter";
 export type { ExportScreen } from "./exportFlows";
-export { exportContract, exportFileName, exportReviewLog, shareContract } from "./exportFlows";
+export { exportContract, exportFileName, exportReviewLog, exportWordDocument, shareContract, wordDocumentType } from "./exportFlows";
 export type { LogoScreen } from "./logoFlow";
 export { logoExtensions, pickLogo } from "./logoFlow";
 export type { Backup, BackupProblem, RestorePlan } from "./backup";
@@ -39,7 +39,10 @@ export type { DrawnSignatures } from "./signingFlow";
 export {
   exportSignedContract,
   forgetSignature,
+  initialEveryPageKey,
+  readInitialEveryPage,
   readRememberedSignature,
+  rememberInitialEveryPage,
   rememberSignature,
   rememberedSignatureKey,
 } from "./signingFlow";
@@ -50,3 +53,5 @@ export { checkSignedPdf, maxCheckedPdfBytes } from "./sealCheck";
 export type { ReturnedComment, ReturnedPdfProblem, ReturnedPdfView } from "./returnedPdf";
 export { feedbackFromRemark, isInReviewLog, openReturnedPdf, remarkRequest, remarkText, reviewLogItems } from "./returnedPdf";
 export { feedbackLimitNotice } from "./contractEdits";
+export type { SaveClauseResult } from "./myClauses";
+export { MyClauses, myClausesKey, readMyClausesText } from "./myClauses";

@@ -1,4 +1,4 @@
-import { Contract, type JsonObject } from "../model";
+import { Contract, signingMomentNow, type JsonObject } from "../model";
 import {
   activePdfBuilder,
   hanFormsOf,
@@ -15,6 +15,12 @@ import { deviceKey, sealSubjectOf } from "./deviceSeal";
 import type { DocumentKind, WorkspaceDocument } from "./documentKind";
 import { fontUnavailableNotice } from "./fontNotice";
 import { appendVersion, signedVersionLabel } from "./versions";
+
+/** What the signing view gives the signed export: the signatures, and when each party signed. */
+export interface SigningInput extends Omit<ContractSignatures, "record"> {
+  /** Signing moments ("2027-01-04T14:32:05+01:00"); a party that signed without one signs at the export. */
+  readonly signedAt?: { readonly partyA: string | null; readonly partyB: string | null };
+}
 
 /** What the PDFs are made from: the workspace's draft, its kind, and its quiet save before an export. */
 export interface OutputSource<D extends WorkspaceDocument> {
@@ -112,20 +118,43 @@ export class PdfOutput<D extends WorkspaceDocument> {
   }
 
   /**
-   * Builds the contract's bytes with the signatures in and seals them, keeps the text being
-   * signed as a version of its own and saves quietly.
+   * Builds the contract's bytes with the signatures and the signing record in and seals them,
+   * keeps the text being signed as a version of its own and saves quietly.
    */
-  signedContractExport(this: PdfOutput<Contract>, signatures: ContractSignatures): Promise<Uint8Array | null> {
+  signedContractExport(this: PdfOutput<Contract>, input: SigningInput): Promise<Uint8Array | null> {
     return this.exportSteps("contract", async () => {
-      // Built first, so a signature that cannot be placed leaves the draft without the version.
-      const bytes = await this.documentBytes(signatures);
+      const { signedAt, ...signatures } = input;
+      const platform = this.source.platform;
+      // The key comes first: the signing record names the certificate that seals the file.
+      const key = await deviceKey(platform, sealSubjectOf(this.source.draft));
+      const seal = await loadSeal();
+      const now = signingMomentNow();
+      const record = {
+        partyASignedAt: signatures.partyA === null ? null : (signedAt?.partyA ?? now),
+        partyBSignedAt: signatures.partyB === null ? null : (signedAt?.partyB ?? now),
+        // A device that cannot tell reads as not known; the record is still made.
+        device: await platform.deviceDescription().catch(() => ""),
+        sealHolder: seal.certificateHolder(key.certificate),
+        certificateSha256: hexText(await sha256(key.certificate)),
+      };
+      // Built before the version is kept, so a signature that cannot be placed leaves the draft without it.
+      const bytes = await this.documentBytes({ ...signatures, record });
       // Sealed last, over the finished file: any later change to its bytes breaks the seal.
-      const { sealPdf } = await loadSeal();
-      const sealed = await sealPdf(bytes, await deviceKey(this.source.platform, sealSubjectOf(this.source.draft)));
+      const sealed = await seal.sealPdf(bytes, key);
       // Signing does not change what is being written: the draft keeps its own label and note.
       appendVersion(this.source.draft, signedVersionLabel(signatures.date), "", hexText(await sha256(sealed)));
       await this.saveBeforeExport();
       return sealed;
+    });
+  }
+
+  /** Saves quietly and builds the contract's Word document; its writer loads on first use. */
+  wordExport(this: PdfOutput<Contract>): Promise<Uint8Array> {
+    return this.whileBusy(async () => {
+      await this.saveBeforeExport();
+      const copy = Contract.fromJson(JSON.parse(JSON.stringify(this.source.draft.toJson())) as JsonObject);
+      const { buildContractDocx } = await import("../word");
+      return buildContractDocx(copy, this.source.interfaceLanguage);
     });
   }
 

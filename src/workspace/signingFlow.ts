@@ -1,5 +1,6 @@
 import { translationHook } from "../l10n";
 import { todayText } from "../model";
+import { handwritingFontAsset, type InitialsMark } from "../pdf";
 import type { Platform } from "../platform";
 import { takeNewKeyNote } from "./deviceSeal";
 import { reportError } from "./errorReporter";
@@ -13,6 +14,10 @@ export const rememberedSignatureKey = "qk.signature.a.v1";
 export interface DrawnSignatures {
   partyA: Uint8Array | null;
   partyB: Uint8Array | null;
+  /** When each party signed ("2027-01-04T14:32:05+01:00"); a party without one signs at the export. */
+  signedAt?: { partyA: string | null; partyB: string | null };
+  /** Each party's initials for every page, when the parties asked for them. */
+  initials?: { partyA: InitialsMark | null; partyB: InitialsMark | null } | null;
 }
 
 /**
@@ -29,7 +34,13 @@ export async function exportSignedContract(
     if (drawn.partyA === null && drawn.partyB === null) return false;
     workspace.checkDraft();
     if (!screen.isShown) return false;
-    const bytes = await workspace.prepareSignedContractExport({ ...drawn, date: todayText() });
+    const { initials, ...signatures } = drawn;
+    const handwriting = initials == null ? null : await handwritingFace(workspace.platform, initials);
+    const bytes = await workspace.prepareSignedContractExport({
+      ...signatures,
+      date: todayText(),
+      ...(initials != null ? { initials: { ...initials, handwriting } } : {}),
+    });
     if (bytes === null || !screen.isShown) return false;
     const location = await workspace.platform.savePdfFile(exportFileName(workspace.draft, "-signed.pdf"), bytes);
     if (location === null) return false;
@@ -38,6 +49,19 @@ export async function exportSignedContract(
   } catch (error) {
     reportError(error);
     return false;
+  }
+}
+
+/** The handwriting face of typed initials, or null (the document's own face writes them then). */
+async function handwritingFace(
+  platform: Platform,
+  initials: { partyA: InitialsMark | null; partyB: InitialsMark | null },
+): Promise<Uint8Array | null> {
+  if (![initials.partyA, initials.partyB].some((m) => m !== null && "typed" in m)) return null;
+  try {
+    return await platform.assets.bytes(handwritingFontAsset);
+  } catch {
+    return null;
   }
 }
 
@@ -56,4 +80,20 @@ export function rememberSignature(platform: Platform, stored: string): Promise<v
 
 export function forgetSignature(platform: Platform): Promise<void> {
   return platform.secureStore.remove(rememberedSignatureKey);
+}
+
+/** The entry of the key-value store that keeps whether the parties initial every page. */
+export const initialEveryPageKey = "qk.signing.initials.v1";
+
+/** Whether the parties last chose to initial every page; off when never chosen or unreadable. */
+export async function readInitialEveryPage(platform: Platform): Promise<boolean> {
+  try {
+    return (await platform.secureStore.read(initialEveryPageKey)) === "on";
+  } catch {
+    return false;
+  }
+}
+
+export function rememberInitialEveryPage(platform: Platform, on: boolean): Promise<void> {
+  return on ? platform.secureStore.write(initialEveryPageKey, "on") : platform.secureStore.remove(initialEveryPageKey);
 }

@@ -13,8 +13,8 @@ export const autosaveDelayMs = 350;
 
 /** What an owned write changes in memory, to be put back should a write fail. */
 export interface WriteChanges {
-  /** Registers how to put back one change; the changes are put back newest first. */
-  undo(rollBack: () => void): void;
+  /** Registers how to put back one change; the changes are put back newest first, each finished before the next. */
+  undo(rollBack: () => void | Promise<void>): void;
   /** What was changed so far is written: a later failure leaves it. */
   kept(): void;
 }
@@ -204,7 +204,7 @@ export abstract class StoredWorkspace<D extends WorkspaceDocument> extends Chang
     if (this.following) return Promise.resolve(failure.result);
     return this.writes.track(async () => {
       if (this.loading !== null) await this.loading;
-      let rollBacks: (() => void)[] = [];
+      let rollBacks: (() => void | Promise<void>)[] = [];
       const changes: WriteChanges = {
         undo: (rollBack) => void rollBacks.push(rollBack),
         kept: () => void (rollBacks = []),
@@ -212,7 +212,12 @@ export abstract class StoredWorkspace<D extends WorkspaceDocument> extends Chang
       try {
         return await steps(changes);
       } catch {
-        for (const rollBack of rollBacks.reverse()) rollBack();
+        for (const rollBack of rollBacks.reverse()) {
+          // One that cannot be put back leaves the others still to be put back.
+          await Promise.resolve()
+            .then(rollBack)
+            .catch(() => undefined);
+        }
         // A window that has handed the store over says nothing more about saving.
         if (failure.message !== null && !this.following) this.statusMessage = failure.message;
         this.notify();

@@ -4,6 +4,7 @@ import type { Platform } from "../platform";
 import { planRestore, type Backup } from "./backup";
 import type { DocumentKind, WorkspaceDocument } from "./documentKind";
 import { newRecordId } from "./historyFiles";
+import { MyClauses } from "./myClauses";
 import { Pause } from "./pause";
 import { PdfOutput } from "./pdfOutput";
 import { StoredWorkspace, type WriteChanges } from "./storedWorkspace";
@@ -38,6 +39,8 @@ export class Workspace<D extends WorkspaceDocument = Contract> extends StoredWor
   notice: string | null = null;
   busy = false;
   previewPdf: Uint8Array | null = null;
+  /** The clauses kept on the device apart from any contract; read on first use. */
+  readonly myClauses: MyClauses;
 
   protected readonly output: PdfOutput<D>;
   private readonly previewPause = new Pause(previewDelayMs, () => void this.refreshPreview());
@@ -48,6 +51,10 @@ export class Workspace<D extends WorkspaceDocument = Contract> extends StoredWor
     private readonly language: InterfaceLanguage = englishInterface,
   ) {
     super(kind, platform);
+    this.myClauses = new MyClauses(this.store, platform.backup, kind.slug, () => this.following, (refused, change) =>
+      // The clauses say themselves how a change ended; the status stays as it is.
+      this.ownedWrite({ result: refused, message: null }, () => change()),
+    );
     this.output = new PdfOutput<D>(this, {
       showBusy: (busy) => this.show({ busy }),
       showNotice: (notice) => this.show({ notice }),
@@ -140,6 +147,12 @@ export class Workspace<D extends WorkspaceDocument = Contract> extends StoredWor
   restoreBackup(backup: Backup<D>): Promise<boolean> {
     return this.ownedWrite({ result: false, message: notSaved }, async (changes) => {
       const plan = planRestore(this, backup);
+      // The clauses first: should the history then fail, they are put back and nothing has changed.
+      if (backup.clauses !== null) {
+        const clauses = await this.myClauses.restore(backup.clauses);
+        if (clauses === null) throw new Error("The clauses could not be written");
+        changes.undo(() => clauses.undo());
+      }
       const previous = this.history;
       this.history = plan.merged;
       changes.undo(() => {

@@ -13,6 +13,8 @@ export interface PageInfo {
   /** Counting from 1. */
   pageNumber: number;
   pageCount: number;
+  /** A page of the document's closing blocks. */
+  closing?: boolean;
 }
 
 /** A node placed on the page itself, margins ignored. */
@@ -28,6 +30,8 @@ export interface FlowDocument {
   background?: (page: PageInfo) => Positioned[];
   /** Blocks placed one below the other at the left margin, starting a new page when one does not fit. */
   body: Node[];
+  /** Blocks that begin on a page of their own after the body. */
+  closing?: Node[];
   /** Placed at the bottom of each page's content area; the body stops above it. */
   footer?: (page: PageInfo) => Node;
 }
@@ -87,7 +91,7 @@ export function flowDocument(doc: FlowDocument, fonts: FontBook): LaidPage[] {
     if (laid.height > epsilon) empty = false;
   };
 
-  for (const node of doc.body) {
+  const flow = (node: Node): void => {
     let block: Laid | null = layoutNode(node, contentWidth, false, fonts);
     while (block !== null) {
       const space = bottom - y;
@@ -118,11 +122,19 @@ export function flowDocument(doc: FlowDocument, fonts: FontBook): LaidPage[] {
       y = bottom;
       block = null;
     }
+  };
+
+  for (const node of doc.body) flow(node);
+  let closingFrom = Infinity;
+  if (doc.closing !== undefined && doc.closing.length > 0) {
+    if (bodies[bodies.length - 1]!.length > 0) newPage();
+    closingFrom = bodies.length - 1;
+    for (const node of doc.closing) flow(node);
   }
 
   const pageCount = bodies.length;
   return bodies.map((body, i) => {
-    const info = { pageNumber: i + 1, pageCount };
+    const info: PageInfo = i >= closingFrom ? { pageNumber: i + 1, pageCount, closing: true } : { pageNumber: i + 1, pageCount };
     const blocks: PlacedBlock[] = (doc.background?.(info) ?? []).map((p) => ({
       laid: layoutNode(p.node, width - p.x, false, fonts),
       x: p.x,

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { Font } from "fontkit";
 import { parsedFace } from "../parsedFace";
 import { testFonts } from "../testing/fixtures";
+import { RecordingPainter } from "../testing/recordingPainter";
 import {
   allBorders,
   artifact,
@@ -19,12 +20,9 @@ import {
   tag,
   text,
   vgap,
-  wrapText,
   type FlowDocument,
   type FontBook,
   type Node,
-  type ArtifactKind,
-  type Painter,
   type StructureTag,
   type TableRow,
   type TextStyle,
@@ -50,57 +48,6 @@ const style = (size = 10, lineSpacing = 4): TextStyle => ({
   lineSpacing,
 });
 
-interface Call {
-  op: string;
-  args: unknown[];
-}
-
-class RecordingPainter implements Painter {
-  calls: Call[] = [];
-  fillRect(...args: unknown[]) {
-    this.calls.push({ op: "fillRect", args });
-  }
-  fillRoundedRect(...args: unknown[]) {
-    this.calls.push({ op: "fillRoundedRect", args });
-  }
-  strokeOutline(...args: unknown[]) {
-    this.calls.push({ op: "strokeOutline", args });
-  }
-  text(line: string, x: number, y: number) {
-    this.calls.push({ op: "text", args: [line, x, y] });
-    this.marks.push(line.trimEnd());
-  }
-  shapedText(_line: unknown, actual: string, x: number, y: number) {
-    this.calls.push({ op: "shapedText", args: [actual, x, y] });
-    this.marks.push(actual.trimEnd());
-  }
-  image(...args: unknown[]) {
-    this.calls.push({ op: "image", args });
-  }
-  clip(x: number, y: number, w: number, h: number, draw: () => void) {
-    this.calls.push({ op: "clip", args: [x, y, w, h] });
-    draw();
-  }
-  /** Structure and artifact marks with the texts drawn between them, as "<TH", ">", "text" and so on. */
-  marks: string[] = [];
-  beginStructure(tag: StructureTag) {
-    this.marks.push("<" + tag.role);
-  }
-  endStructure() {
-    this.marks.push(">");
-  }
-  beginArtifact(kind: ArtifactKind) {
-    this.marks.push("<Artifact " + kind);
-  }
-  endArtifact() {
-    this.marks.push(">");
-  }
-  /** The lines drawn, without the blank that follows a line ending a word. */
-  texts(): string[] {
-    return this.calls.filter((c) => c.op === "text").map((c) => (c.args[0] as string).trimEnd());
-  }
-}
-
 const small: FlowDocument["page"] = { width: 300, height: 200, margins: { top: 20, right: 20, bottom: 20, left: 20 } };
 
 /** Lays out and paints a document; gives the texts drawn on each page. */
@@ -113,32 +60,6 @@ function pagesOf(doc: FlowDocument): { texts: string[][]; painters: RecordingPai
   });
   return { texts: painters.map((p) => p.texts()), painters };
 }
-
-describe("line wrapping", () => {
-  it("keeps the text's own line breaks and wraps between words within the width", () => {
-    const lines = wrapText(regular, "alpha beta gamma delta\n\nepsilon", 10, 0, 60);
-    for (const l of lines) expect(l.width).toBeLessThanOrEqual(60 + 1e-6);
-    expect(lines.map((l) => l.text).join(" ").replace(/\s+/g, " ")).toBe("alpha beta gamma delta epsilon");
-    expect(lines.some((l) => l.text === "")).toBe(true);
-    expect(lines[lines.length - 1]!.text).toBe("epsilon");
-  });
-
-  it.each([
-    ["a word of 5,000 characters", "x".repeat(5000), 200],
-    ["20,000 characters with no line break", "lorem ipsum dolor ".repeat(1112), 400],
-    ["a width of zero", "abc def", 0],
-  ])("cuts %s into lines that keep every character", (_name, value, width) => {
-    const lines = wrapText(regular, value, 8.6, 0, width);
-    expect(lines.map((l) => l.text).join("").replace(/ /g, "")).toBe(value.replace(/ /g, ""));
-    if (width > 0) for (const l of lines) expect(l.width).toBeLessThanOrEqual(width + 1e-6);
-  });
-
-  it("counts letter spacing between glyphs", () => {
-    const [plain] = wrapText(regular, "AGREEMENT", 8.5, 0, 1000);
-    const [spaced] = wrapText(regular, "AGREEMENT", 8.5, 1.5, 1000);
-    expect(spaced!.width - plain!.width).toBeCloseTo(1.5 * 8, 6);
-  });
-});
 
 describe("block measures", () => {
   it("gives a paragraph n lines and n - 1 line gaps", () => {
@@ -320,6 +241,18 @@ describe("page flow", () => {
       expect(Math.max(...ys.slice(0, -1))).toBeLessThan(footerY - 10);
       expect(footerY).toBeLessThan(small.height - small.margins.bottom);
     }
+  });
+
+  it.each([
+    ["a body that ends part way down a page", 100],
+    ["a body that fills its last page exactly", null],
+  ])("starts the closing blocks on a page of their own after %s, and tells the footer which pages they are", (_name, height) => {
+    const full = small.height - small.margins.top - small.margins.bottom - 10;
+    const footer = (p: { pageNumber: number; closing?: boolean }) => text(p.closing === true ? "closing" : "body " + p.pageNumber, style(6.8, 0));
+    const body = [box({ height: full }), box({ height: height ?? full })];
+    const { texts } = pagesOf({ page: small, body, closing: [text("Record", style(10, 0))], footer });
+    const heights = flowDocument({ page: small, body, footer }, fonts).length;
+    expect(texts).toEqual([...Array.from({ length: heights }, (_, i) => ["body " + (i + 1)]), ["Record", "closing"]]);
   });
 
   it("draws the background on the page itself, ignoring the margins", () => {

@@ -35,7 +35,7 @@ export function layoutNode(node: Node, maxWidth: number, tight: boolean, fonts: 
 function layoutText(node: TextNode, maxWidth: number, tight: boolean, fonts: FontBook): TextLaid {
   const { face, size, letterSpacing } = node.style;
   const font = faceOf(fonts, face);
-  const lines = wrapTextInScripts(fonts, face, font, node.text, size, letterSpacing, maxWidth);
+  const lines = wrapTextInScripts(fonts, font, node.text, { face, size, letterSpacing, maxWidth });
   // Text that wraps fills the width it was given; otherwise it is as wide as its widest line.
   // Right-to-left text set from the left edge is set flush right in all of it.
   const widest = lines.reduce((max, l) => Math.max(max, l.width), 0);

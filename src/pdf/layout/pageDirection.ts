@@ -1,4 +1,4 @@
-import type { ShapedLine } from "../text/paragraph";
+import type { ShapedLine } from "../text/reorder";
 import { directionCount } from "./readingOrder";
 import type { Painter } from "./painter";
 import type { TextStyle } from "./nodes";

@@ -1,4 +1,4 @@
-import type { ShapedLine } from "../text/paragraph";
+import type { ShapedLine } from "../text/reorder";
 import type { ArtifactKind, Colour, ImageSource, StructureTag, TextStyle } from "./nodes";
 
 /** Corner radii: top-left, top-right, bottom-right, bottom-left. */

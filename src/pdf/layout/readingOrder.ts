@@ -31,13 +31,32 @@ function kindOf(ch: string): Kind {
   return pageKinds[bidi.getBidiCharTypeName(ch)] ?? "neutral";
 }
 
+// What each letter of the Basic Multilingual Plane adds to a page's count (+1, -1 or 0), found
+// once: every line of every page is counted, and the lookup by name costs more than the counting.
+const notYet = 2;
+const basicCounts = new Int8Array(0x10000).fill(notYet);
+
+function countOf(ch: string): number {
+  const kind = kindOf(ch);
+  return kind === "left" ? 1 : kind === "right" ? -1 : 0;
+}
+
 /** Counts letters the way poppler decides a page's direction: left-to-right ones minus the others. */
 export function directionCount(text: string): number {
   let count = 0;
-  for (const ch of text) {
-    const kind = kindOf(ch);
-    if (kind === "left") count++;
-    else if (kind === "right") count--;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        count += countOf(text.slice(i, i + 2));
+        i++;
+        continue;
+      }
+    }
+    let known = basicCounts[unit]!;
+    if (known === notYet) known = basicCounts[unit] = countOf(text[i]!);
+    count += known;
   }
   return count;
 }

@@ -1,10 +1,10 @@
 import type { Font } from "fontkit";
 import type { PdfFace } from "../fonts";
-import { shapeParagraph } from "../text/paragraph";
+import { shapeParagraph, type ParagraphStyle } from "../text/paragraph";
 import type { ScriptFonts } from "../text/scriptFonts";
 import type { FontBook } from "./measure";
 import { hasGlyph } from "./missingGlyphs";
-import { paragraphsOf, wrapText, type WrappedLine } from "./wrap";
+import { paragraphsOf, wrapText, type LineStyle, type WrappedLine } from "./wrap";
 
 // The fonts for other scripts go with the font book of one build.
 const scriptsByBook = new WeakMap<FontBook, ScriptFonts>();
@@ -31,27 +31,19 @@ function needsScripts(font: Font, paragraph: string): boolean {
  * Breaks text into lines as `wrapText` does; paragraphs with characters the face lacks are set
  * in the fonts for other scripts, shaped, in their own direction, when the build has them.
  */
-export function wrapTextInScripts(
-  fonts: FontBook,
-  face: string,
-  font: Font,
-  text: string,
-  size: number,
-  letterSpacing: number,
-  maxWidth: number,
-): WrappedLine[] {
+export function wrapTextInScripts(fonts: FontBook, font: Font, text: string, style: LineStyle & { face: string }): WrappedLine[] {
   const scripts = scriptsByBook.get(fonts);
-  if (scripts === undefined || printableAscii.test(text)) return wrapText(font, text, size, letterSpacing, maxWidth);
+  if (scripts === undefined || printableAscii.test(text)) return wrapText(font, text, style);
   const paragraphs = paragraphsOf(text);
-  if (!paragraphs.some((p) => needsScripts(font, p))) return wrapText(font, text, size, letterSpacing, maxWidth);
+  if (!paragraphs.some((p) => needsScripts(font, p))) return wrapText(font, text, style);
+  const shapedStyle: ParagraphStyle = { ...style, face: style.face as PdfFace };
   const lines: WrappedLine[] = [];
   paragraphs.forEach((paragraph, index) => {
     const lineBreakAfter = index < paragraphs.length - 1;
-    const shaped = needsScripts(font, paragraph)
-      ? shapeParagraph(paragraph, face as PdfFace, size, letterSpacing, maxWidth, scripts)
-      : null;
-    if (shaped === null && needsScripts(font, paragraph)) scripts.noteWanted(paragraph, face as PdfFace, (cp) => hasGlyph(font, cp));
-    const own: WrappedLine[] = shaped ?? wrapText(font, paragraph, size, letterSpacing, maxWidth);
+    const inScripts = needsScripts(font, paragraph);
+    const shaped = inScripts ? shapeParagraph(paragraph, shapedStyle, scripts) : null;
+    if (shaped === null && inScripts) scripts.noteWanted(paragraph, shapedStyle.face, (cp) => hasGlyph(font, cp));
+    const own: WrappedLine[] = shaped ?? wrapText(font, paragraph, style);
     if (own.length === 0) own.push({ text: "", width: 0, wrapped: false, spaceAfter: false });
     const last = own[own.length - 1]!;
     if (lineBreakAfter) own[own.length - 1] = { ...last, spaceAfter: true };

@@ -1,10 +1,9 @@
 import type { Font } from "fontkit";
+import { shapedWordsOf } from "./pdfkitPrivate";
 import type { WriterDocument } from "./writer";
 
-type ShapedWords = Record<string, unknown>;
-
 interface Shared {
-  words: ShapedWords;
+  words: Record<string, unknown>;
   documents: number;
 }
 
@@ -21,15 +20,15 @@ const checkEvery = 25;
  */
 export function shareShapedWords(doc: WriterDocument, name: string, face: Font): void {
   doc.font(name);
-  const embedded = (doc as unknown as { _font?: { font?: unknown; layoutCache?: ShapedWords } })._font;
+  const own = shapedWordsOf(doc, face);
   // A writer that keeps its fonts differently keeps its own cache.
-  if (embedded === undefined || embedded.font !== face || embedded.layoutCache === undefined) return;
+  if (own === null) return;
   let shared = byFace.get(face);
   if (shared === undefined) {
-    shared = { words: embedded.layoutCache, documents: 0 };
+    shared = { words: own.words, documents: 0 };
     byFace.set(face, shared);
   } else if (++shared.documents % checkEvery === 0 && Object.keys(shared.words).length > maxWords) {
-    shared.words = embedded.layoutCache;
+    shared.words = own.words;
   }
-  embedded.layoutCache = shared.words;
+  own.replace(shared.words);
 }

@@ -2,6 +2,7 @@ import PDFDocument from "pdfkit";
 import type { Font } from "fontkit";
 import { archivalOptions, associateFile, prepareArchival, type AssociatedFile } from "./archival";
 import type { MarkingDocument } from "./marking";
+import { currentPage } from "./pdfkitPrivate";
 
 /** The identification of the PDF-writing component, as it goes into /Producer. */
 export const pdfWriterName = "PDFKit 0.21.0";
@@ -42,12 +43,6 @@ export interface WriterDocument extends MarkingDocument {
   end(): void;
 }
 
-/** The writer's page, as far as its content output goes. */
-interface WriterPage {
-  write(chunk: string | Uint8Array): unknown;
-  end(): unknown;
-}
-
 /**
  * The writer turns every operator of a page's content into bytes of its own and joins them all
  * at the end; gathered as text and handed over once, at the end of the page, they give the same
@@ -55,7 +50,7 @@ interface WriterPage {
  */
 export function gatherPageContent(doc: WriterDocument): void {
   doc.on("pageAdded", () => {
-    const page = (doc as unknown as { page: WriterPage }).page;
+    const page = currentPage(doc);
     const write = page.write.bind(page);
     const end = page.end.bind(page);
     let pending: string[] = [];

@@ -1,10 +1,21 @@
 import type { Font } from "fontkit";
-import type { GlyphRun, ShapedLine } from "../text/paragraph";
+import type { ShapedLine } from "../text/reorder";
+import type { GlyphRun } from "../text/shapeRuns";
 import { pdfTextString } from "./marking";
 import { mirrored, orderForPageReading, orderForPdfium, pdfiumReading, pdfiumReadsRightToLeft } from "./readingOrder";
+import {
+  addContent,
+  GlyphArray,
+  hexOf,
+  includeGlyph,
+  number,
+  selectFont,
+  subsetGlyphs,
+  listOnPage,
+  type EmbeddedFont,
+} from "./pdfkitPrivate";
 import type { WriterDocument } from "./writer";
-import { languageEntry, runOffsets } from "./writerShaped";
-import { keepsGlyphTables, number, type EmbeddedGlyphs } from "./writerText";
+import { closeLine, codePointsOf, drawMissingRuns, languageEntry, openLine, runOffsets, type LinePlace } from "./writerShaped";
 
 // A line with right-to-left text carries two readings, one for each way readers rebuild lines
 // (see readingOrder.ts). poppler takes an actual text only from a sequence tagged Span, PDFium
@@ -19,31 +30,16 @@ import { keepsGlyphTables, number, type EmbeddedGlyphs } from "./writerText";
 // Glyphs that stand for no characters (the dots and marks that some Arabic fonts draw apart) are
 // drawn as outlines, so that no reader sees them as text.
 
-interface WriterState {
-  _font?: Partial<EmbeddedGlyphs> | null;
-  page: { height: number; fonts: Record<string, unknown> };
-  addContent(data: string): unknown;
-}
-
-interface GlyphCopies {
-  glyphs?: unknown;
-}
-
 // Per embedded font: a glyph read as other characters than those its code already stands for
 // gets a code of its own, a copy of the same outline.
-const copiesByFont = new WeakMap<EmbeddedGlyphs, Map<string, number>>();
-
-function codePointsOf(text: string): number[] {
-  return [...text].map((ch) => ch.codePointAt(0)!);
-}
+const copiesByFont = new WeakMap<EmbeddedFont, Map<string, number>>();
 
 function sameCodePoints(a: readonly number[], b: readonly number[]): boolean {
   return a.length === b.length && a.every((value, i) => value === b[i]);
 }
 
-function codeFor(font: EmbeddedGlyphs, glyph: number, text: string, advance: number): number {
-  const gid = font.subset.includeGlyph(glyph);
-  if (font.widths[gid] == null) font.widths[gid] = advance;
+function codeFor(font: EmbeddedFont, glyph: number, text: string, advance: number): number {
+  const gid = includeGlyph(font, glyph, advance);
   const characters = codePointsOf(text);
   const mapped = font.unicode[gid];
   if (mapped == null) {
@@ -59,9 +55,9 @@ function codeFor(font: EmbeddedGlyphs, glyph: number, text: string, advance: num
   const key = `${glyph}\u0000${text}`;
   const known = copies.get(key);
   if (known !== undefined) return known;
-  const list = (font.subset as GlyphCopies).glyphs;
+  const list = subsetGlyphs(font);
   // A subset that keeps no list of its glyphs cannot copy one: the glyph keeps its first reading.
-  if (!Array.isArray(list)) return gid;
+  if (list === null) return gid;
   list.push(glyph);
   const copy = list.length - 1;
   font.widths[copy] = advance;
@@ -74,8 +70,6 @@ const invisibleSize = 0.0001;
 // A sequence that PDFium alone reads, and an actual text that makes it pass over the glyphs.
 const pdfiumOnly = "Reading";
 const noText = "\uffff";
-
-const hexOf = (gid: number) => `0000${gid.toString(16)}`.slice(-4);
 
 /** The line has a run that reads right to left. */
 export function hasRightToLeft(line: ShapedLine): boolean {
@@ -244,34 +238,25 @@ interface Outline {
 }
 
 /**
- * Draws a shaped line with right-to-left text, its line box's top-left corner at (`x`, `y`) and
- * its baseline `ascent` below, with the two readings above. `pageLeftToRight` is the direction
- * poppler gives the page.
+ * Draws a shaped line with right-to-left text with the two readings above. `pageLeftToRight` is
+ * the direction poppler gives the page.
  */
 export function writeBidiLine(
   doc: WriterDocument,
   line: ShapedLine,
   actual: string,
-  x: number,
-  y: number,
-  size: number,
-  ascent: number,
+  place: LinePlace,
   pageLeftToRight: boolean,
-  drawMissing: (run: GlyphRun, x: number) => void,
 ): void {
-  const state = doc as unknown as WriterState;
+  const { x, y, size, ascent } = place;
   const offsets = runOffsets(line);
   const width = line.runs.reduce((sum, run) => sum + run.width, 0);
   const outlines: Outline[] = [];
   const { islands, texts } = pdfiumReadingOf(line, actual);
-  let marker: { font: EmbeddedGlyphs; code: number } | null = null;
+  let marker: { font: EmbeddedFont; code: number } | null = null;
   // The characters drawn, left to right, with where their glyphs stand.
   const drawn: { text: string; x0: number; x1: number }[] = [];
-  doc.save();
-  doc.transform(1, 0, 0, -1, 0, state.page.height);
-  const baseline = state.page.height - y - ascent;
-  state.addContent("BT");
-  state.addContent(`/Span <<${languageEntry(line.language)}>> BDC`);
+  const baseline = openLine(doc, place, languageEntry(line.language));
   let islandStarted: Island | null = null;
   line.runs.forEach((run, index) => {
     const island = islands.find((candidate) => index >= candidate.first && index <= candidate.last);
@@ -289,22 +274,17 @@ export function writeBidiLine(
   function drawRun(run: GlyphRun, index: number, own: (operation: string) => string): void {
     const face = run.face;
     if (face === null) return;
-    doc.font(face.name);
-    const font = state._font;
-    if (!keepsGlyphTables(font)) throw new Error(`the writer did not embed ${face.name}`);
-    if (state.page.fonts[font.id] == null) state.page.fonts[font.id] = font.ref();
-    state.addContent(`/${font.id} ${number(size)} Tf`);
+    const font = selectFont(doc, face.name);
+    listOnPage(doc, font);
+    addContent(doc, `/${font.id} ${number(size)} Tf`);
     const unitScale = size / face.shaping.unitsPerEm;
     const widthOf = (glyph: number) => face.shaping.advanceOf(glyph) * font.scale;
     let pen = x + offsets[index]!;
     // Where the writer's own pen stands after the last glyph written, and what is pending.
     let written: number | null = null;
-    const parts: string[] = [];
+    const parts = new GlyphArray();
     const flush = () => {
-      if (parts.length === 0) return;
-      state.addContent(own(`[${parts.join(" ")}] TJ`));
-      parts.length = 0;
-      written = null;
+      if (parts.write(doc, own)) written = null;
     };
     run.glyphs.forEach((glyph, i) => {
       const text = texts.get(run)![i]!;
@@ -320,38 +300,37 @@ export function writeBidiLine(
       drawn.push({ text: run.glyphText[i]!, x0: at, x1: at + glyph.xAdvance * unitScale });
       if (glyph.yOffset !== 0) {
         flush();
-        state.addContent(`1 0 0 1 ${number(at)} ${number(baseline + glyph.yOffset * unitScale)} Tm`);
-        state.addContent(own(`<${hexOf(code)}> Tj`));
+        addContent(doc, `1 0 0 1 ${number(at)} ${number(baseline + glyph.yOffset * unitScale)} Tm`);
+        addContent(doc, own(`<${hexOf(code)}> Tj`));
         return;
       }
       if (written === null) {
-        state.addContent(`1 0 0 1 ${number(at)} ${number(baseline)} Tm`);
+        addContent(doc, `1 0 0 1 ${number(at)} ${number(baseline)} Tm`);
       } else if (Math.abs(written - at) > 1e-9) {
-        parts.push(String(number(((written - at) * 1000) / size)));
+        parts.move(((written - at) * 1000) / size);
       }
-      parts.push(`<${hexOf(code)}>`);
+      parts.add(code);
+      parts.close();
       written = at + (font.widths[code]! * size) / 1000;
     });
     flush();
   }
   if (marker !== null && actual.trim() !== "") {
-    const { font, code } = marker as { font: EmbeddedGlyphs; code: number };
+    const { font, code } = marker as { font: EmbeddedFont; code: number };
     // A size of almost nothing gives the glyphs no width. poppler takes the actual text's size
     // from the font in force where the sequence ends, and takes up a new size only at the next
     // text shown: an empty one.
-    state.addContent(`/${font.id} ${invisibleSize} Tf 3 Tr`);
+    addContent(doc, `/${font.id} ${invisibleSize} Tf 3 Tr`);
     for (const piece of popplerPieces(orderForPageReading(actual, pageLeftToRight), drawn, x, x + width)) {
-      state.addContent(`/Span <</ActualText ${pdfTextString(piece.text)}>> BDC`);
-      state.addContent(`/${pdfiumOnly} <</ActualText ${pdfTextString(noText)}>> BDC`);
-      state.addContent(`1 0 0 1 ${number(piece.x0)} ${number(baseline)} Tm <${hexOf(code)}> Tj`);
-      state.addContent(`1 0 0 1 ${number(piece.x1)} ${number(baseline)} Tm <${hexOf(code)}> Tj`);
-      state.addContent(`/${font.id} ${number(size)} Tf () Tj EMC EMC /${font.id} ${invisibleSize} Tf`);
+      addContent(doc, `/Span <</ActualText ${pdfTextString(piece.text)}>> BDC`);
+      addContent(doc, `/${pdfiumOnly} <</ActualText ${pdfTextString(noText)}>> BDC`);
+      addContent(doc, `1 0 0 1 ${number(piece.x0)} ${number(baseline)} Tm <${hexOf(code)}> Tj`);
+      addContent(doc, `1 0 0 1 ${number(piece.x1)} ${number(baseline)} Tm <${hexOf(code)}> Tj`);
+      addContent(doc, `/${font.id} ${number(size)} Tf () Tj EMC EMC /${font.id} ${invisibleSize} Tf`);
     }
-    state.addContent("0 Tr");
+    addContent(doc, "0 Tr");
   }
-  state.addContent("EMC");
-  state.addContent("ET");
-  doc.restore();
+  closeLine(doc);
   for (const outline of outlines) {
     const face = outline.run.face!;
     const glyph = outline.run.glyphs[outline.index]!;
@@ -359,9 +338,7 @@ export function writeBidiLine(
     const path = outlineOf(face.font, glyph.id);
     if (path === "") continue;
     const top = y + ascent - glyph.yOffset * unitScale;
-    state.addContent(`q ${number(unitScale)} 0 0 ${number(-unitScale)} ${number(outline.x)} ${number(top)} cm ${path} Q`);
+    addContent(doc, `q ${number(unitScale)} 0 0 ${number(-unitScale)} ${number(outline.x)} ${number(top)} cm ${path} Q`);
   }
-  line.runs.forEach((run, index) => {
-    if (run.face === null) drawMissing(run, x + offsets[index]!);
-  });
+  drawMissingRuns(line, place, offsets);
 }

@@ -8,7 +8,7 @@ import type { WriterDocument } from "./writer";
 import { hasRightToLeft, writeBidiLine } from "./writerBidi";
 import { writeShapedLine } from "./writerShaped";
 import { writeTextLine } from "./writerText";
-import type { ShapedLine } from "../text/paragraph";
+import type { ShapedLine } from "../text/reorder";
 
 // Control-point distance that makes a cubic Bézier curve a quarter circle.
 const kappa = 0.5522847498;
@@ -148,9 +148,9 @@ export class WriterPainter implements Painter {
     if (font === undefined) throw new Error(`no font for the face "${style.face}"`);
     this.doc.fontSize(style.size).fillColor(style.colour);
     const missing = (_run: unknown, at: number) => this.missingGlyph(font, at, y, style);
-    const ascent = ascentOf(font, style.size);
-    if (hasRightToLeft(line)) writeBidiLine(this.doc, line, actual, x, y, style.size, ascent, this.pageLeftToRight, missing);
-    else writeShapedLine(this.doc, line, actual, x, y, style.size, ascent, missing);
+    const place = { x, y, size: style.size, ascent: ascentOf(font, style.size), drawMissing: missing };
+    if (hasRightToLeft(line)) writeBidiLine(this.doc, line, actual, place, this.pageLeftToRight);
+    else writeShapedLine(this.doc, line, actual, place);
   }
 
   private textRun(line: string, x: number, y: number, style: TextStyle): void {

@@ -1,18 +1,13 @@
-import type { GlyphRun, ShapedLine } from "../text/paragraph";
+import type { ShapedLine } from "../text/reorder";
+import type { GlyphRun } from "../text/shapeRuns";
 import { pdfTextString } from "./marking";
+import { addContent, GlyphArray, hexOf, listOnPage, number, pageHeight, recordGlyph, selectFont } from "./pdfkitPrivate";
 import type { WriterDocument } from "./writer";
-import { keepsGlyphTables, number, type EmbeddedGlyphs } from "./writerText";
 
 // A shaped line, written straight into the page: the writer's own text call shapes again with
 // its own engine, which neither joins Arabic nor reorders Indic vowels.
 
-interface WriterState {
-  _font?: Partial<EmbeddedGlyphs> | null;
-  page: { height: number; fonts: Record<string, unknown> };
-  addContent(data: string): unknown;
-}
-
-function codePointsOf(text: string): number[] {
+export function codePointsOf(text: string): number[] {
   return [...text].map((ch) => ch.codePointAt(0)!);
 }
 
@@ -39,81 +34,87 @@ export function runOffsets(line: ShapedLine): number[] {
   return offsets;
 }
 
+/** Where a shaped line goes: its line box's top-left corner, its size and its baseline below the top. */
+export interface LinePlace {
+  x: number;
+  y: number;
+  size: number;
+  ascent: number;
+  /** Draws a run of characters that no font has, at its left edge. */
+  drawMissing: (run: GlyphRun, x: number) => void;
+}
+
+/** Opens the line's text object in a sequence marked `properties`; gives the baseline in the page's own space. */
+export function openLine(doc: WriterDocument, place: LinePlace, properties: string): number {
+  const height = pageHeight(doc);
+  doc.save();
+  doc.transform(1, 0, 0, -1, 0, height);
+  addContent(doc, "BT");
+  addContent(doc, `/Span <<${properties}>> BDC`);
+  return height - place.y - place.ascent;
+}
+
+export function closeLine(doc: WriterDocument): void {
+  addContent(doc, "EMC");
+  addContent(doc, "ET");
+  doc.restore();
+}
+
+/** Draws the runs of characters that no font has, outside the text object. */
+export function drawMissingRuns(line: ShapedLine, place: LinePlace, offsets: readonly number[]): void {
+  line.runs.forEach((run, index) => {
+    if (run.face === null) place.drawMissing(run, place.x + offsets[index]!);
+  });
+}
+
 /**
- * Draws a shaped line whose line box has its top-left corner at (`x`, `y`), baseline `ascent`
- * below it, in one text object that carries the line's characters as actual text and its
- * language, so that copying gives back what was typed. Runs without a face (characters no font
- * has) are left to `drawMissing`, outside the text object.
+ * Draws a shaped line in one text object that carries the line's characters as actual text and its
+ * language, so that copying gives back what was typed.
  */
 export function writeShapedLine(
   doc: WriterDocument,
   line: ShapedLine,
   actual: string,
-  x: number,
-  y: number,
-  size: number,
-  ascent: number,
-  drawMissing: (run: GlyphRun, x: number) => void,
+  place: LinePlace,
 ): void {
-  const state = doc as unknown as WriterState;
+  const { x, size } = place;
   const offsets = runOffsets(line);
-  doc.save();
-  doc.transform(1, 0, 0, -1, 0, state.page.height);
-  const baseline = state.page.height - y - ascent;
-  state.addContent("BT");
   // The line carries its characters as typed, since reordered vowel signs and conjuncts cannot be
   // mapped glyph by glyph. (Lines with right-to-left text are written by writeBidiLine.)
-  state.addContent(`/Span <<${languageEntry(line.language)}/ActualText ${pdfTextString(actual)}>> BDC`);
+  const baseline = openLine(doc, place, `${languageEntry(line.language)}/ActualText ${pdfTextString(actual)}`);
   line.runs.forEach((run, index) => {
-    if (run.face === null) return;
-    doc.font(run.face.name);
-    const font = state._font;
-    if (!keepsGlyphTables(font)) throw new Error(`the writer did not embed ${run.face.name}`);
-    if (state.page.fonts[font.id] == null) state.page.fonts[font.id] = font.ref();
-    const unitScale = size / run.face.shaping.unitsPerEm;
-    state.addContent(`/${font.id} ${number(size)} Tf`);
+    const face = run.face;
+    if (face === null) return;
+    const font = selectFont(doc, face.name);
+    listOnPage(doc, font);
+    const unitScale = size / face.shaping.unitsPerEm;
+    addContent(doc, `/${font.id} ${number(size)} Tf`);
     let pen = x + offsets[index]!;
-    let hex = "";
-    const parts: string[] = [];
-    const flush = () => {
-      if (hex !== "") parts.push(`<${hex}>`);
-      hex = "";
-      if (parts.length > 0) state.addContent(`[${parts.join(" ")}] TJ`);
-      parts.length = 0;
-    };
-    state.addContent(`1 0 0 1 ${number(pen)} ${number(baseline)} Tm`);
+    const parts = new GlyphArray();
+    addContent(doc, `1 0 0 1 ${number(pen)} ${number(baseline)} Tm`);
     const glyphs = run.glyphs;
-    const codeOf = (gid: number) => `0000${gid.toString(16)}`.slice(-4);
     for (let i = 0; i < glyphs.length; ) {
       const last = clusterEnd(run, i);
       const members: number[] = [];
       for (let j = i; j <= last; j++) members.push(j);
-      const gids = members.map((j) => {
-        const gid = font.subset.includeGlyph(glyphs[j]!.id);
-        if (font.widths[gid] == null) font.widths[gid] = run.face!.shaping.advanceOf(glyphs[j]!.id) * font.scale;
-        return gid;
-      });
-      members.forEach((j, k) => {
-        if (font.unicode[gids[k]!] == null) font.unicode[gids[k]!] = codePointsOf(run.glyphText[j]!);
-      });
+      const gids = members.map((j) =>
+        recordGlyph(font, glyphs[j]!.id, face.shaping.advanceOf(glyphs[j]!.id) * font.scale, codePointsOf(run.glyphText[j]!)),
+      );
       const advanceOf = (j: number) => glyphs[j]!.xAdvance * unitScale + run.spacing[j]!;
       const placed = (j: number) => glyphs[j]!.xOffset !== 0 || glyphs[j]!.yOffset !== 0;
       if (!members.some(placed)) {
         members.forEach((j, k) => {
-          hex += codeOf(gids[k]!);
+          parts.add(gids[k]!);
           const advance = advanceOf(j);
           pen += advance;
           // The writer moves by the glyph's own width; the shaped advance may differ.
-          const adjust = ((run.face!.shaping.advanceOf(glyphs[j]!.id) * unitScale - advance) * 1000) / size;
-          if (Math.abs(adjust) > 1e-9) {
-            parts.push(`<${hex}>`, String(number(adjust)));
-            hex = "";
-          }
+          const adjust = ((face.shaping.advanceOf(glyphs[j]!.id) * unitScale - advance) * 1000) / size;
+          if (Math.abs(adjust) > 1e-9) parts.move(adjust);
         });
       } else {
         // Glyphs placed off their pen positions (marks, dots, joined letters): each is put in its
         // place on its own.
-        flush();
+        parts.write(doc);
         const starts: number[] = [];
         for (const j of members) {
           starts.push(pen);
@@ -126,19 +127,15 @@ export function writeShapedLine(
           const glyph = glyphs[members[k]!]!;
           const gx = starts[k]! + glyph.xOffset * unitScale;
           const gy = baseline + glyph.yOffset * unitScale;
-          state.addContent(`1 0 0 1 ${number(gx)} ${number(gy)} Tm`);
-          state.addContent(`<${codeOf(gids[k]!)}> Tj`);
+          addContent(doc, `1 0 0 1 ${number(gx)} ${number(gy)} Tm`);
+          addContent(doc, `<${hexOf(gids[k]!)}> Tj`);
         }
-        state.addContent(`1 0 0 1 ${number(pen)} ${number(baseline)} Tm`);
+        addContent(doc, `1 0 0 1 ${number(pen)} ${number(baseline)} Tm`);
       }
       i = last + 1;
     }
-    flush();
+    parts.write(doc);
   });
-  state.addContent("EMC");
-  state.addContent("ET");
-  doc.restore();
-  line.runs.forEach((run, index) => {
-    if (run.face === null) drawMissing(run, x + offsets[index]!);
-  });
+  closeLine(doc);
+  drawMissingRuns(line, place, offsets);
 }

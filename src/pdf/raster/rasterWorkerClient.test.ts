@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { createRasterWorkerClient, type RasterWorkerPort } from "./rasterWorkerClient";
+import { createRasterWorkerClient, type OpenedPreview, type RasterWorkerPort } from "./rasterWorkerClient";
 import type { RasterWorkerReply, RasterWorkerRequest } from "./rasterWorkerProtocol";
 
 /** A stand-in worker: it answers in order once told to, and records what it was sent and which bitmaps were let go. */
 function fakePort(options: { openFails?: boolean } = {}) {
   const sent: string[] = [];
   const closed: string[] = [];
+  let terminated = 0;
   const listeners: ((event: MessageEvent<RasterWorkerReply>) => void)[] = [];
   const queue: RasterWorkerRequest[] = [];
   const reply = (data: RasterWorkerReply) => listeners.forEach((listener) => listener({ data } as MessageEvent<RasterWorkerReply>));
@@ -17,7 +18,9 @@ function fakePort(options: { openFails?: boolean } = {}) {
     addEventListener(type: string, listener: (event: never) => void) {
       if (type === "message") listeners.push(listener as (event: MessageEvent<RasterWorkerReply>) => void);
     },
-    terminate() {},
+    terminate() {
+      terminated++;
+    },
   };
   const answerAll = () => {
     for (const request of queue.splice(0)) {
@@ -33,7 +36,7 @@ function fakePort(options: { openFails?: boolean } = {}) {
       } else reply({ kind: "closed", id: request.id });
     }
   };
-  return { port, sent, closed, answerAll, ready: () => reply({ kind: "ready" }) };
+  return { port, sent, closed, answerAll, ready: () => reply({ kind: "ready" }), terminated: () => terminated };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -80,5 +83,49 @@ describe("pages asked for together with the open", () => {
     // The next document gets a number of its own.
     void client.open(new Uint8Array([1]), 100).catch(() => undefined);
     expect(fake.sent.at(-1)).toBe("open 2");
+  });
+});
+
+describe("letting the worker go", () => {
+  it("waits for the documents open in it to close, and a later open starts a new worker", async () => {
+    const fake = fakePort();
+    let started = 0;
+    const client = createRasterWorkerClient(() => (started++, fake.port));
+    const opening = [client.open(new Uint8Array([1]), 100), client.open(new Uint8Array([2]), 100)];
+    fake.ready();
+    await settle();
+    fake.answerAll();
+    const [first, second] = (await Promise.all(opening)) as [OpenedPreview, OpenedPreview];
+    client.stop!();
+    const close = async (opened: OpenedPreview) => {
+      const closing = client.close(opened);
+      await settle();
+      fake.answerAll();
+      await closing;
+    };
+    await close(first);
+    expect(fake.terminated()).toBe(0);
+    await close(second);
+    expect(fake.terminated()).toBe(1);
+    void client.open(new Uint8Array([3]), 100).catch(() => undefined);
+    expect(started).toBe(2);
+  });
+
+  it("keeps a worker asked to go that opens a document again before it is let go", async () => {
+    const fake = fakePort();
+    const client = createRasterWorkerClient(() => fake.port);
+    const opening = client.open(new Uint8Array([1]), 100);
+    fake.ready();
+    await settle();
+    fake.answerAll();
+    const opened = await opening;
+    client.stop!();
+    const again = client.open(new Uint8Array([2]), 100);
+    const closing = client.close(opened);
+    await settle();
+    fake.answerAll();
+    await closing;
+    await again;
+    expect(fake.terminated()).toBe(0);
   });
 });

@@ -47,13 +47,20 @@ export interface PreviewRasterizer {
    * Opens a document. The `early` pages are asked for right behind it, without waiting for the
    * answer: a later request for exactly such a page gets that drawing, and the ones never asked
    * for are let go when the document closes. Pages the document turns out not to have fail quietly.
+   * `expectedPages` is how many pages the caller expects the document to have (by default as
+   * many as the early pages): it decides how the early pages are shared out.
    */
-  open(bytes: Uint8Array, limit: number, early?: readonly EarlyPage[]): Promise<OpenedPreview>;
+  open(bytes: Uint8Array, limit: number, early?: readonly EarlyPage[], expectedPages?: number): Promise<OpenedPreview>;
   /** One bitmap of the page drawn `width` × `height`, or of just the rows of `band`. */
   renderBitmap(opened: OpenedPreview, index: number, width: number, height: number, band?: PageBand): Promise<ImageBitmap>;
   /** The whole page, in as many bands as the rasterizer draws side by side. */
   renderPage(opened: OpenedPreview, index: number, width: number, height: number): Promise<PagePicture>;
   close(opened: OpenedPreview): Promise<void>;
+  /**
+   * Lets the worker go (its engine and all it holds) once no document is open in it, now or
+   * when the last one closes; a later open starts it again.
+   */
+  stop?(): void;
 }
 
 /**
@@ -77,6 +84,15 @@ export function createRasterWorkerClient(createWorker: () => RasterWorkerPort): 
 
   // Drawings asked for with an open and not yet taken, by document and page.
   let nextDocument = 1;
+  /** Documents opened and not yet closed, and whether the worker goes once there are none. */
+  const openDocuments = new Set<number>();
+  let stopping = false;
+  const stopIfIdle = () => {
+    if (stopping && openDocuments.size === 0) {
+      stopping = false;
+      bridge.close();
+    }
+  };
   const early = new Map<number, Map<string, Promise<ImageBitmap>>>();
   const pageKey = (index: number, width: number, height: number, band?: PageBand) =>
     `${index} ${width}x${height}` + (band === undefined ? "" : ` ${band.top}+${band.rows}`);
@@ -100,6 +116,8 @@ export function createRasterWorkerClient(createWorker: () => RasterWorkerPort): 
   return {
     async open(bytes, limit, pages = []) {
       const document = nextDocument++;
+      stopping = false;
+      openDocuments.add(document);
       const copy = bytes.slice();
       const opening = bridge.request("open", { document, bytes: copy, limit }, [copy.buffer]);
       if (pages.length > 0) {
@@ -115,6 +133,8 @@ export function createRasterWorkerClient(createWorker: () => RasterWorkerPort): 
         return { document, pages: (await opening).pages };
       } catch (error) {
         dropEarly(document);
+        openDocuments.delete(document);
+        stopIfIdle();
         throw error;
       }
     },
@@ -124,7 +144,16 @@ export function createRasterWorkerClient(createWorker: () => RasterWorkerPort): 
     },
     async close(opened) {
       dropEarly(opened.document);
-      await bridge.request("close", { document: opened.document });
+      try {
+        await bridge.request("close", { document: opened.document });
+      } finally {
+        openDocuments.delete(opened.document);
+        stopIfIdle();
+      }
+    },
+    stop() {
+      stopping = true;
+      stopIfIdle();
     },
   };
 }

@@ -32,6 +32,9 @@ function fakeWorker(name: string, fail: { open?: string; render?: boolean } = {}
       log.push(`close ${opened.document}`);
       open.delete(opened.document);
     },
+    stop() {
+      log.push("stop");
+    },
   };
   return { worker, log, open, closedBitmaps };
 }
@@ -148,6 +151,48 @@ describe("pages drawn in bands where there are more workers than pages", () => {
     const pictures = await Promise.all(opened.pages.map((_, i) => pool.renderPage(opened, i, 10, 14)));
     expect(pictures.map((p) => p.bands.map((b) => drawnBy(b.bitmap) + "@" + b.top).join())).toEqual(expected);
     expect(pictures.every((p) => p.width === 10 && p.height === 14)).toBe(true);
+  });
+
+  it("shares the early pages out as the pages of the expected document, when only some of them are asked for", async () => {
+    const four = ["a", "b", "c", "d"].map((name) => fakeWorker(name, {}, 30));
+    const pool = createRasterWorkerPool(four.map((w) => w.worker));
+    const near = [0, 1, 2].map((index) => ({ index, width: 10, height: 15 }));
+    const opened = await pool.open(bytes, 100, near, 30);
+    await Promise.all(near.map((page) => pool.renderPage(opened, page.index, 10, 15)));
+    // Whole pages on two workers, as a 30-page document is drawn: each early drawing is the one later asked for.
+    expect(four.map((w) => w.log.slice(1))).toEqual([["early 0", "early 2", "render 0", "render 2"], ["early 1", "render 1"], [], []]);
+    await pool.close(opened);
+  });
+
+  it("opens a document expected to be long only in the two workers that draw it, and lets the others go", async () => {
+    const four = ["a", "b", "c", "d"].map((name) => fakeWorker(name, {}, 30));
+    const pool = createRasterWorkerPool(four.map((w) => w.worker));
+    const opened = await pool.open(bytes, 100, [], 30);
+    await Promise.all([0, 1, 2, 3].map((index) => pool.renderPage(opened, index, 10, 15)));
+    expect(four.map((w) => w.log)).toEqual([["open 12", "render 0", "render 2"], ["open 12", "render 1", "render 3"], ["stop"], ["stop"]]);
+    await pool.close(opened);
+    expect(four.map((w) => w.open.size)).toEqual([0, 0, 0, 0]);
+  });
+
+  it("closes the copies of a document found long in the workers that will not draw it, and lets those go", async () => {
+    const four = ["a", "b", "c", "d"].map((name) => fakeWorker(name, {}, 30));
+    const pool = createRasterWorkerPool(four.map((w) => w.worker));
+    const opened = await pool.open(bytes, 100);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Asked to go first: a worker goes once its documents are closed.
+    expect(four.map((w) => w.log)).toEqual([["open 12"], ["open 12"], ["open 12", "stop", "close 1"], ["open 12", "stop", "close 1"]]);
+    expect(four.map((w) => w.open.size)).toEqual([1, 1, 0, 0]);
+    await pool.close(opened);
+    expect(four.map((w) => w.open.size)).toEqual([0, 0, 0, 0]);
+  });
+
+  it("draws a document expected to be long that turns out short on the workers it was opened in", async () => {
+    const four = ["a", "b", "c", "d"].map((name) => fakeWorker(name, {}, 2));
+    const pool = createRasterWorkerPool(four.map((w) => w.worker));
+    const opened = await pool.open(bytes, 100, [], 30);
+    const pictures = await Promise.all(opened.pages.map((_, i) => pool.renderPage(opened, i, 10, 15)));
+    expect(pictures.map((p) => p.bands.map((b) => drawnBy(b.bitmap)))).toEqual([["a", "b", "a"], ["a"]]);
+    expect([four[2]!.log, four[3]!.log]).toEqual([[], []]);
   });
 
   it("fails a page whose band fails, letting the band that was drawn go", async () => {

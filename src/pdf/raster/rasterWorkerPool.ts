@@ -14,9 +14,14 @@ export function pageBands(height: number, count: number): PageBand[] {
 /** Longer documents are shared out between this many workers at most, to leave the device's other cores free. */
 const maxWorkersForLongDocuments = 2;
 
+/** How many of the workers draw a document of `pages` pages. */
+function workersFor(pages: number, workers: number): number {
+  return pages < workers ? workers : Math.min(workers, maxWorkersForLongDocuments);
+}
+
 /** Which worker draws what of page `index`: the whole page, or its bands from the top. */
 function planPage(index: number, pages: number, workers: number, height: number): { turn: number; band?: PageBand }[] {
-  const used = pages < workers ? workers : Math.min(workers, maxWorkersForLongDocuments);
+  const used = workersFor(pages, workers);
   const firstBands = Math.min(maxBands, 1 + Math.max(0, used - pages));
   if (index > 0 || firstBands === 1) return [{ turn: (index === 0 ? 0 : firstBands - 1 + index) % used }];
   return pageBands(height, firstBands).map((band, part) => ({ turn: part % used, band }));
@@ -56,16 +61,23 @@ export function createRasterWorkerPool(workers: readonly PreviewRasterizer[]): P
   };
 
   return {
-    async open(bytes, limit, early = []) {
-      // The early pages are whole pages; each worker is asked for its share of them.
+    async open(bytes, limit, early = [], expectedPages = early.length) {
+      // The early pages are whole pages; each worker is asked for its share of them, as the
+      // pages of a document of the expected length will be shared out.
       const shares: EarlyPage[][] = workers.map(() => []);
       for (const page of early) {
-        for (const { turn, band } of planPage(page.index, early.length, workers.length, page.height)) {
+        for (const { turn, band } of planPage(page.index, Math.max(expectedPages, early.length), workers.length, page.height)) {
           shares[turn]!.push(band === undefined ? page : { ...page, band });
         }
       }
+      // A document expected to be long is opened only where it will be drawn: a worker holds
+      // its engine and a copy of every document open in it.
+      const used = expectedPages > 0 ? workersFor(expectedPages, workers.length) : workers.length;
       const first = workers[0]!.open(bytes, limit, shares[0]);
-      const copies = [first, ...workers.slice(1).map((worker, i) => worker.open(bytes, limit, shares[i + 1]).catch(() => null))];
+      const copies = [
+        first,
+        ...workers.slice(1).map((worker, i) => (i + 1 < used ? worker.open(bytes, limit, shares[i + 1]).catch(() => null) : Promise.resolve(null))),
+      ];
       let opened: OpenedPreview;
       try {
         opened = await first;
@@ -73,6 +85,11 @@ export function createRasterWorkerPool(workers: readonly PreviewRasterizer[]): P
         void closeAll(copies.slice(1), 1);
         throw error;
       }
+      // Copies in workers that will not draw this document are closed, and those workers let go.
+      const drawing = workersFor(opened.pages.length, workers.length);
+      if (drawing < used) void closeAll(copies.slice(drawing), drawing);
+      copies.fill(Promise.resolve(null), drawing);
+      for (const worker of workers.slice(drawing)) worker.stop?.();
       const document = nextDocument++;
       documents.set(document, { copies, pages: opened.pages.length });
       return { document, pages: opened.pages };

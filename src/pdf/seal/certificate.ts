@@ -145,6 +145,11 @@ export function parseCertificate(der: Uint8Array): pkijs.Certificate {
   return pkijs.Certificate.fromBER(ownBuffer(der));
 }
 
+/** The holder's name in a DER certificate, as the seal's check names it. */
+export function certificateHolder(der: Uint8Array): string {
+  return holderName(parseCertificate(der));
+}
+
 /** The name a certificate gives its holder: the business, else the person. */
 export function holderName(certificate: pkijs.Certificate): string {
   const value = (type: string) => {

@@ -4,9 +4,11 @@ import type { PdfFontSet } from "../fonts";
 import { hanFamilyFor, hanFormsIn } from "./scripts";
 import { ScriptFonts } from "./scriptFonts";
 
-export type { GlyphRun, ParagraphLine, ShapedLine } from "./paragraph";
-export { breakOpportunities, shapeParagraph } from "./paragraph";
-export { characterInfo, hanFamilyFor, hanFormsIn, languageOf } from "./scripts";
+export { breakLines, breakOpportunities, type LineStyle, type WrappedLine } from "./lineBreak";
+export { shapeParagraph, type ParagraphStyle } from "./paragraph";
+export type { ShapedLine } from "./reorder";
+export type { GlyphRun } from "./shapeRuns";
+export { characterInfo, familyOf, hanFamilyFor, hanFormsIn, languageOf, latinFamily } from "./scripts";
 export { ScriptFonts, type TextFace } from "./scriptFonts";
 export { loadShaper, setShaperWasmAddress, Shaper, ShapingFace, type ShapedGlyph } from "./shaper";
 

@@ -8,7 +8,7 @@ import {
 } from "../fallbackFonts";
 import type { PdfFace, PdfFontSet } from "../fonts";
 import { parsedFace } from "../parsedFace";
-import { characterInfo } from "./scripts";
+import { familyOf } from "./scripts";
 import { loadShaper, type Shaper, type ShapingFace } from "./shaper";
 
 /** A face as the text engine uses it: the writer's name for it, its parsed file and its shaping face. */
@@ -106,9 +106,8 @@ export class ScriptFonts {
     for (const ch of paragraph) {
       const cp = ch.codePointAt(0)!;
       if (cp < 0x20 || baseHas(cp)) continue;
-      const { family } = characterInfo(cp);
-      if (family === "han") families.add(this.hanFamily);
-      else if (family !== null && family !== "common") families.add(family);
+      const family = familyOf(cp, () => this.hanFamily);
+      if (family !== null && family !== "common") families.add(family);
     }
     for (const family of families) this.wanted.add(fallbackFaceKey(family, fallbackWeight(family, face)));
   }

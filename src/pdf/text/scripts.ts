@@ -3,21 +3,19 @@ import type { FallbackFamily } from "../fallbackFonts";
 /** What a character needs of the fonts: a family, the family that Han characters take, or its neighbours'. */
 export type CharacterFamily = FallbackFamily | "han" | "common" | null;
 
-const scriptTests: readonly [RegExp, CharacterFamily, string][] = [
-  [/\p{Script=Arabic}/u, "arabic", "Arab"],
-  [/\p{Script=Hebrew}/u, "hebrew", "Hebr"],
-  [/\p{Script=Devanagari}/u, "devanagari", "Deva"],
-  [/\p{Script=Bengali}/u, "bengali", "Beng"],
-  [/\p{Script=Thai}/u, "thai", "Thai"],
-  [/\p{Script=Hiragana}/u, "japanese", "Hira"],
-  [/\p{Script=Katakana}/u, "japanese", "Kana"],
-  [/\p{Script=Hangul}/u, "korean", "Hang"],
-  [/\p{Script=Han}/u, "han", "Hani"],
-  [/\p{Script=Bopomofo}/u, "chinese", "Bopo"],
-  [/\p{Script=Greek}/u, "greekCyrillic", "Grek"],
-  [/\p{Script=Cyrillic}/u, "greekCyrillic", "Cyrl"],
-  [/\p{Script=Latin}/u, "greekCyrillic", "Latn"],
-];
+/**
+ * The family of Latin letters that Public Sans lacks: Noto Sans, which holds Latin beside Greek
+ * and Cyrillic (its key names the scripts it is fetched for).
+ */
+export const latinFamily: FallbackFamily = "greekCyrillic";
+
+// The family each script is set in, by its ISO 15924 code, in the order characters are tested.
+const scriptFamilies: Readonly<Record<string, CharacterFamily>> = {
+  Arab: "arabic", Hebr: "hebrew", Deva: "devanagari", Beng: "bengali", Thai: "thai",
+  Hira: "japanese", Kana: "japanese", Hang: "korean", Hani: "han", Bopo: "chinese",
+  Grek: "greekCyrillic", Cyrl: "greekCyrillic", Latn: latinFamily,
+};
+const scriptTests = Object.entries(scriptFamilies).map(([code, family]) => [new RegExp(`\\p{Script=${code}}`, "u"), family, code] as const);
 
 const emoji = /\p{Extended_Pictographic}/u;
 const neutral = /[\p{Script=Common}\p{Script=Inherited}]/u;
@@ -53,6 +51,16 @@ export function characterInfo(codePoint: number): CharacterInfo {
   }
   known.set(codePoint, info);
   return info;
+}
+
+/**
+ * The family a character is set in where the document's face lacks it: its script's, the one
+ * Han characters take in this document, "common" for characters of no one script (they go with
+ * their neighbours), or null for characters no family holds.
+ */
+export function familyOf(codePoint: number, hanFamily: () => FallbackFamily): FallbackFamily | "common" | null {
+  const { family } = characterInfo(codePoint);
+  return family === "han" ? hanFamily() : family;
 }
 
 const kana = /[\p{Script=Hiragana}\p{Script=Katakana}]/u;

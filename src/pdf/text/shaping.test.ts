@@ -4,7 +4,8 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { fallbackFamilyFiles, type FallbackFamily } from "../fallbackFonts";
 import type { PdfFontSet } from "../fonts";
 import { testFallbackFonts, testFonts } from "../testing/fixtures";
-import { breakOpportunities, shapeParagraph, type ParagraphLine } from "./paragraph";
+import { breakOpportunities, type WrappedLine } from "./lineBreak";
+import { shapeParagraph } from "./paragraph";
 import { ScriptFonts } from "./scriptFonts";
 
 let fonts: PdfFontSet;
@@ -14,10 +15,10 @@ beforeAll(async () => {
 });
 
 /** Shapes a paragraph as a build does: loading what it asks for, then laying it out again. */
-async function shaped(text: string, maxWidth = 10_000, han: FallbackFamily = "chinese"): Promise<ParagraphLine[]> {
+async function shaped(text: string, maxWidth = 10_000, han: FallbackFamily = "chinese"): Promise<Required<WrappedLine>[]> {
   const scripts = new ScriptFonts(fonts, source, () => han);
   for (let pass = 0; pass < 4; pass++) {
-    const lines = shapeParagraph(text, "regular", 10, 0, maxWidth, scripts);
+    const lines = shapeParagraph(text, { face: "regular", size: 10, letterSpacing: 0, maxWidth }, scripts);
     if (lines !== null && !scripts.incomplete) return lines;
     await scripts.loadWanted();
   }
@@ -35,7 +36,7 @@ interface OracleGlyph {
 const packages = createRequire(import.meta.url);
 
 /** The runs of a line as text and family, neighbours in the same face taken together. */
-function faces(line: ParagraphLine): [string, string | null][] {
+function faces(line: Required<WrappedLine>): [string, string | null][] {
   const out: [string, string | null][] = [];
   for (const run of line.shaped.runs) {
     const family = run.face === null ? null : (run.face.family ?? "document");

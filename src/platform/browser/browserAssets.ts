@@ -2,6 +2,7 @@ import regularUrl from "@expo-google-fonts/public-sans/400Regular/PublicSans_400
 import semiBoldUrl from "@expo-google-fonts/public-sans/600SemiBold/PublicSans_600SemiBold.ttf?url";
 import boldUrl from "@expo-google-fonts/public-sans/700Bold/PublicSans_700Bold.ttf?url";
 import extraBoldUrl from "@expo-google-fonts/public-sans/800ExtraBold/PublicSans_800ExtraBold.ttf?url";
+import handwritingUrl from "@fontsource/caveat/files/caveat-latin-400-normal.woff?url";
 import type { Assets } from "../assets";
 import { locateAsset, unknownAssetError, type FontFaceName } from "../assetFiles";
 
@@ -18,6 +19,7 @@ const appFileUrls = import.meta.glob<string>("/assets/l10n/*.json", { query: "?u
 async function urlOf(path: string): Promise<string> {
   const location = locateAsset(path);
   if (location?.kind === "font") return fontUrls[location.face];
+  if (location?.kind === "handwriting") return handwritingUrl;
   const load = location === null ? undefined : appFileUrls["/" + location.path];
   if (load === undefined) throw unknownAssetError(path);
   return load();

@@ -1,7 +1,9 @@
 import { fetchHttpGet } from "../fetchHttpGet";
 import type { Platform } from "../platform";
 import { browserAssets } from "./browserAssets";
+import { browserDeviceDescription } from "./browserDevice";
 import { pickFileByInput } from "./browserFilePicker";
+import { browserIncomingFiles } from "./browserIncomingFiles";
 import { createBrowserStorage } from "./browserStorage";
 import { saveFileInBrowser, savePdfFileInBrowser } from "./browserSave";
 import { createBrowserShareFile } from "./browserShare";
@@ -38,6 +40,7 @@ export function createBrowserPlatform(): Platform {
       window.open(url, "_blank", "noopener");
     },
     pickFile: pickFileByInput,
+    incomingFiles: browserIncomingFiles(),
     savePdfFile: savePdfFileInBrowser,
     shareFile: createBrowserShareFile(),
     saveFile: saveFileInBrowser,
@@ -47,6 +50,7 @@ export function createBrowserPlatform(): Platform {
     },
     assets: browserAssets,
     windows: createBrowserWindows(),
+    deviceDescription: browserDeviceDescription,
     installerExtension: null,
   };
 }

@@ -1,9 +1,9 @@
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Assets } from "../assets";
-import { fontAssets, fontPackage, locateAsset, unknownAssetError } from "../assetFiles";
+import { fontAssets, fontPackage, handwritingAsset, locateAsset, unknownAssetError } from "../assetFiles";
 
 /** The repository holding this source tree (src/platform/node is three levels down). */
 export const defaultRepoDir = fileURLToPath(new URL("../../..", import.meta.url));
@@ -16,6 +16,10 @@ export function createNodeAssets(repoDir: string = defaultRepoDir): Assets {
     const location = locateAsset(path);
     if (location === null) throw unknownAssetError(path);
     if (location.kind === "font") return require.resolve(fontPackage + "/" + fontAssets[location.face].packageFile);
+    if (location.kind === "handwriting") {
+      // The package lets only its licence and styles be resolved by name.
+      return join(dirname(require.resolve(handwritingAsset.packageName + "/LICENSE")), handwritingAsset.packageFile);
+    }
     return join(repoDir, ...location.path.split("/"));
   }
 

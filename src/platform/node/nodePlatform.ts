@@ -51,6 +51,8 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
         throw new Error("no browser to open " + url);
       }),
     pickFile: overrides.pickFile ?? (async () => null),
+    // Nothing arrives from other apps unless a test delivers it (`createIncomingFileQueue`).
+    incomingFiles: overrides.incomingFiles ?? { listen: () => () => undefined },
     savePdfFile: overrides.savePdfFile ?? saveInto ?? (async () => null),
     // No share sheet here unless a test gives one.
     shareFile: overrides.shareFile ?? null,
@@ -59,6 +61,8 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     assets: overrides.assets ?? createNodeAssets(repoDir),
     // Alone unless a test opens several windows on one hub.
     windows: overrides.windows ?? singleWindow(),
+    // The same on every machine, so that documents made in tests read alike.
+    deviceDescription: overrides.deviceDescription ?? (async () => "Node.js on a server"),
     installerExtension: overrides.installerExtension !== undefined ? overrides.installerExtension : null,
   };
 }

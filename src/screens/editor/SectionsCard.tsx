@@ -2,13 +2,18 @@ import Add from "@mui/icons-material/Add";
 import ArrowDownward from "@mui/icons-material/ArrowDownward";
 import ArrowUpward from "@mui/icons-material/ArrowUpward";
 import Close from "@mui/icons-material/Close";
+import LibraryAddOutlined from "@mui/icons-material/LibraryAddOutlined";
+import LibraryBooksOutlined from "@mui/icons-material/LibraryBooksOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
-import { memo, useCallback, useMemo, useRef, type MouseEvent, type RefObject } from "react";
-import type { Clause } from "../../model";
+import { lazy, memo, Suspense, useCallback, useMemo, useRef, useState, type MouseEvent, type RefObject } from "react";
+import { maxSectionTextLength, maxSectionTitleLength, type Clause, type MyClause } from "../../model";
 import { t } from "../../l10n";
-import type { ContractWorkspace } from "../../workspace";
+import { reportError, type ContractWorkspace } from "../../workspace";
+import { savedClauseText } from "../myClauseTexts";
+import { useOpenedOnce } from "../openedOnce";
+import { useShowSnackbar } from "../preview/flowScreen";
 import type { EditorCardProps } from "./cardProps";
 import { storeSectionText } from "./editableFields";
 import { IconAction } from "./IconAction";
@@ -34,6 +39,10 @@ export const sectionPresets: readonly (readonly [string, string])[] = Object.fre
 const upIcon = <ArrowUpward />;
 const downIcon = <ArrowDownward />;
 const removeIcon = <Close />;
+const keepIcon = <LibraryAddOutlined />;
+
+// Fetched when first opened: the first screen does not show it.
+const MyClausesDialog = lazy(() => import("../MyClausesDialog").then((m) => ({ default: m.MyClausesDialog })));
 
 interface SectionBoxProps {
   workspace: ContractWorkspace;
@@ -75,24 +84,34 @@ const SectionBox = memo(function SectionBox({ workspace, revision, index, last, 
     },
     [workspace, place],
   );
+  const showSnackbar = useShowSnackbar();
+  const keep = useCallback(() => {
+    // What the section holds when tapped: its inputs have stored every key press in it.
+    workspace.myClauses.save(clause.title, clause.body).then((result) => showSnackbar(savedClauseText(result)), reportError);
+  }, [workspace, clause, showSnackbar]);
   const { title, body } = clause;
   const textLabel = t("Text");
+  const keepLabel = t("Save to my clauses");
   // A box whose shown place waits for the pass after the frame gives the same content as before.
   return useMemo(
     () => (
       <ItemBox ref={box} label={"Section " + n}>
         <Box ref={arrows} sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <TextInput label={"Section " + n + " heading"} text={title} revision={revision} maxLength={120} onText={storeTitle} />
+            <TextInput label={"Section " + n + " heading"} text={title} revision={revision} maxLength={maxSectionTitleLength} onText={storeTitle} />
           </Box>
           <IconAction label={"Move section " + n + " up"} icon={upIcon} disabled={n === 1} onClick={moveUp} />
           <IconAction label={"Move section " + n + " down"} icon={downIcon} disabled={last} onClick={moveDown} />
           <IconAction label={"Remove section " + n} icon={removeIcon} onClick={remove} />
         </Box>
-        <TextInput label={textLabel} text={body} revision={revision} lines={3} maxLength={4000} onText={storeBody} />
+        <TextInput label={textLabel} text={body} revision={revision} lines={3} maxLength={maxSectionTextLength} onText={storeBody} />
+        {/* Below the text, not beside the arrows: a fourth icon there would leave a phone's heading field too narrow for its label. */}
+        <Button size="small" startIcon={keepIcon} onClick={keep} sx={{ alignSelf: "flex-start" }} data-keep-clause>
+          {keepLabel}
+        </Button>
       </ItemBox>
     ),
-    [n, last, title, body, revision, textLabel, storeTitle, storeBody, moveUp, moveDown, remove],
+    [n, last, title, body, revision, textLabel, keepLabel, storeTitle, storeBody, moveUp, moveDown, remove, keep],
   );
 }, sameButRevision);
 
@@ -105,6 +124,10 @@ export const SectionsCard = memo(function SectionsCard({
   const clauses = workspace.draft.clauses;
   const keys = useItemKeys(clauses);
   const movedRef = useRef<MovedItem>(null);
+  const [choosing, setChoosing] = useState(false);
+  const choosingOnce = useOpenedOnce(choosing);
+  const pick = useCallback((picked: MyClause) => workspace.addSection(picked.title, picked.body), [workspace]);
+  const close = useCallback(() => setChoosing(false), []);
   return (
     <SectionCard
       title={t("Agreement sections")}
@@ -131,15 +154,17 @@ export const SectionsCard = memo(function SectionsCard({
           ))}
         </ItemBoxList>
       )}
-      <Button
-        variant="text"
-        startIcon={<Add />}
-        onClick={() => workspace.addSection()}
-        sx={{ alignSelf: "flex-start", mb: "8px" }}
-        data-add-item
-      >
-        {t("Add section")}
-      </Button>
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: "4px 8px", mb: "8px" }}>
+        <Button variant="text" startIcon={<Add />} onClick={() => workspace.addSection()} data-add-item>
+          {t("Add section")}
+        </Button>
+        <Button variant="text" startIcon={<LibraryBooksOutlined />} onClick={() => setChoosing(true)} data-from-my-clauses>
+          {t("From my clauses…")}
+        </Button>
+      </Box>
+      <Suspense fallback={null}>
+        {choosingOnce && <MyClausesDialog workspace={workspace} open={choosing} onClose={close} onPick={pick} />}
+      </Suspense>
     </SectionCard>
   );
 });

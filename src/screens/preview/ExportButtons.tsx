@@ -1,4 +1,5 @@
 import Checklist from "@mui/icons-material/Checklist";
+import Description from "@mui/icons-material/DescriptionOutlined";
 import PictureAsPdf from "@mui/icons-material/PictureAsPdf";
 import Share from "@mui/icons-material/Share";
 import Visibility from "@mui/icons-material/VisibilityOutlined";
@@ -7,10 +8,28 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Stack from "@mui/material/Stack";
 import type { ReactNode } from "react";
 import { t } from "../../l10n";
-import { exportContract, exportReviewLog, shareContract, type ContractWorkspace } from "../../workspace";
+import { exportContract, exportReviewLog, exportWordDocument, shareContract, type ContractWorkspace } from "../../workspace";
 import { useFlowScreen } from "./flowScreen";
 import { useWorkspaceField } from "../useWorkspace";
 import { mirroredInRightToLeft } from "../mirrored";
+
+/** "Export Word document": the contract for a client's lawyer to review in Word. */
+export function ExportWordButton({ workspace, size }: { workspace: ContractWorkspace; size?: "large" }) {
+  const busy = useWorkspaceField(workspace, (w) => w.busy);
+  const screen = useFlowScreen();
+  return (
+    <Button
+      variant="outlined"
+      size={size}
+      startIcon={<Description />}
+      disabled={busy}
+      data-export={size === "large" ? "word" : "panel-word"}
+      onClick={() => void exportWordDocument(screen, workspace)}
+    >
+      {t("Export Word document")}
+    </Button>
+  );
+}
 
 /** "Export PDF" of the preview panel. */
 export function ExportPdfButton({ workspace }: { workspace: ContractWorkspace }) {
@@ -60,6 +79,7 @@ export function ExportArea({ workspace, onPreview, signButton }: ExportAreaProps
         Export contract PDF
       </Button>
       {signButton}
+      <ExportWordButton workspace={workspace} size="large" />
       {workspace.platform.shareFile !== null && (
         <Button
           variant="outlined"

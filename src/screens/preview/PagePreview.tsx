@@ -3,7 +3,7 @@ import { memo, useLayoutEffect, useReducer, useRef, useState, type CSSProperties
 import { t } from "../../l10n";
 import { useLanguage } from "../../l10n/menu";
 import { activePreviewRasterizer, type PagePicture, type PreviewRasterizer } from "../../pdf";
-import { PagePasses } from "./pagePasses";
+import { PagePasses, pageGap, pagesInView } from "./pagePasses";
 
 export interface PagePreviewProps {
   /** The PDF to show; a new object starts a new rendering pass. */
@@ -24,11 +24,24 @@ export interface PreviewBytesSource {
 
 const listStyle: CSSProperties = {
   boxSizing: "border-box",
-  padding: 16,
+  padding: pageGap,
   display: "flex",
   flexDirection: "column",
   alignItems: "center",
 };
+
+/** The box of a page, drawn or not: the same size either way, so nothing moves when it is drawn or let go. */
+function pageStyle(width: number, height: number): CSSProperties {
+  return {
+    display: "block",
+    flexShrink: 0,
+    width,
+    height,
+    marginBottom: pageGap,
+    background: "#FFFFFF",
+    boxShadow: "0 4px 12px rgba(0, 0, 0, 0.133)",
+  };
+}
 
 /**
  * One page: its picture, band under band, stretched over a white box of the display size. Once
@@ -56,30 +69,27 @@ function PageCanvas({ picture, width, height, label }: { picture: PagePicture; w
     drawn.current = picture;
     picture.close();
   }, [picture]);
-  return (
-    <canvas
-      ref={canvas}
-      role="img"
-      aria-label={label}
-      data-preview-page
-      data-bands={picture.bands.length}
-      style={{
-        display: "block",
-        flexShrink: 0,
-        width,
-        height,
-        marginBottom: 16,
-        background: "#FFFFFF",
-        boxShadow: "0 4px 12px rgba(0, 0, 0, 0.133)",
-      }}
-    />
-  );
+  useLayoutEffect(() => {
+    const element = canvas.current;
+    return () => {
+      // A canvas taken off the page gives its pixels back now rather than whenever it is collected;
+      // one only remounted in development is still on the page and keeps them.
+      setTimeout(() => {
+        if (element !== null && !element.isConnected) {
+          element.width = 0;
+          element.height = 0;
+        }
+      }, 0);
+    };
+  }, []);
+  return <canvas ref={canvas} role="img" aria-label={label} data-preview-page data-bands={picture.bands.length} style={pageStyle(width, height)} />;
 }
 
 /**
  * The pages of a PDF as pictures, one under the other, drawn off the interface thread at the
- * width they are shown (up to twice that for sharp screens). Until the first pass is done it
- * says it is preparing; a pass that fails leaves the last good pages.
+ * width they are shown (up to twice that for sharp screens). Only the pages near the view are
+ * drawn; the others are white boxes of their size that keep their names. Until the first pass
+ * is done it says it is preparing; a pass that fails leaves the last good pages.
  */
 export const PagePreview = memo(function PagePreview({ bytes, rasterizer = activePreviewRasterizer(), source }: PagePreviewProps) {
   // Memoised on the bytes: the language is followed here, so the page names and the waiting text change with it.
@@ -121,6 +131,36 @@ export const PagePreview = memo(function PagePreview({ bytes, rasterizer = activ
   }, [passes, source]);
 
   const pages = passes?.pages ?? [];
+  const pageHeight = width * (passes?.aspect ?? 1);
+  const list = useRef<HTMLDivElement>(null);
+
+  // The pages in view, followed as the area around the preview scrolls or changes size.
+  useLayoutEffect(() => {
+    const element = frame.current;
+    if (passes === null || element === null || pages.length === 0 || pageHeight <= 0) return;
+    const area = scrollingParent(element);
+    const look = () => {
+      const listed = list.current;
+      if (listed === null) return;
+      const top = listed.getBoundingClientRect().top;
+      const shown = area?.getBoundingClientRect() ?? { top: 0, bottom: window.innerHeight };
+      const { first, last } = pagesInView(shown.top - top, shown.bottom - top, pageHeight, pages.length);
+      passes.setView(first, last);
+    };
+    const target = area ?? window;
+    target.addEventListener("scroll", look, { passive: true });
+    window.addEventListener("resize", look);
+    // The area also changes height without the window doing so (a notice above it comes or goes).
+    const resized = new ResizeObserver(look);
+    if (area !== null) resized.observe(area);
+    look();
+    return () => {
+      target.removeEventListener("scroll", look);
+      window.removeEventListener("resize", look);
+      resized.disconnect();
+    };
+  }, [passes, pageHeight, pages.length]);
+
   return (
     <div ref={frame} data-page-preview style={{ width: "100%", minHeight: "100%" }}>
       {pages.length === 0 ? (
@@ -128,18 +168,26 @@ export const PagePreview = memo(function PagePreview({ bytes, rasterizer = activ
           {t("Preparing preview…")}
         </Typography>
       ) : (
-        <div style={listStyle}>
-          {pages.map((picture, index) => (
-            <PageCanvas
-              key={index}
-              picture={picture}
-              width={width}
-              height={width * (passes?.aspect ?? 1)}
-              label={t("Page {n} of {m}", { n: String(index + 1), m: String(pages.length) })}
-            />
-          ))}
+        <div ref={list} style={listStyle}>
+          {pages.map((picture, index) => {
+            const label = t("Page {n} of {m}", { n: String(index + 1), m: String(pages.length) });
+            return picture === null ? (
+              <div key={index} role="img" aria-label={label} data-preview-placeholder style={pageStyle(width, pageHeight)} />
+            ) : (
+              <PageCanvas key={index} picture={picture} width={width} height={pageHeight} label={label} />
+            );
+          })}
         </div>
       )}
     </div>
   );
 });
+
+/** The nearest element around `element` that scrolls its content, if any. */
+function scrollingParent(element: HTMLElement): HTMLElement | null {
+  for (let parent = element.parentElement; parent !== null; parent = parent.parentElement) {
+    const { overflowY } = getComputedStyle(parent);
+    if (overflowY === "auto" || overflowY === "scroll") return parent;
+  }
+  return null;
+}

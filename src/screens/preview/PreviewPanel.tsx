@@ -4,7 +4,7 @@ import { useMemo } from "react";
 import { NoticeBox } from "../../app";
 import { t } from "../../l10n";
 import type { ContractWorkspace } from "../../workspace";
-import { ExportPdfButton } from "./ExportButtons";
+import { ExportPdfButton, ExportWordButton } from "./ExportButtons";
 import { PagePreview, type PreviewBytesSource } from "./PagePreview";
 import { useWorkspaceField } from "../useWorkspace";
 
@@ -26,6 +26,7 @@ export function PreviewPanel({ workspace }: { workspace: ContractWorkspace }) {
     >
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", justifyContent: "center", p: "12px 16px" }}>
         <ExportPdfButton workspace={workspace} />
+        <ExportWordButton workspace={workspace} />
       </Box>
       {notice !== null && (
         <Box sx={{ px: "16px", pb: "12px" }}>

@@ -10,18 +10,21 @@ import DialogTitle from "@mui/material/DialogTitle";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
+import Switch from "@mui/material/Switch";
 import { useRtl } from "@mui/system/RtlProvider";
 import Typography from "@mui/material/Typography";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { handwritingFamily, NoticeBox } from "../../app";
 import { t } from "../../l10n";
-import { trimmedOr, validateContract } from "../../model";
+import { initialsOf, signingMomentNow, trimmedOr, validateContract } from "../../model";
 import {
   deviceKey,
   exportSignedContract,
   forgetSignature,
+  readInitialEveryPage,
   readRememberedSignature,
+  rememberInitialEveryPage,
   rememberSignature,
   reportError,
   sealSubjectOf,
@@ -32,6 +35,7 @@ import { useWorkspaceField } from "../useWorkspace";
 import { baselineOf } from "./padGeometry";
 import { holdsSignature, signaturePng, type PadSignature } from "./padSignature";
 import { padHeight, SignaturePadField } from "./SignaturePadField";
+import { InitialsField, initialsPadHeight } from "./InitialsField";
 import { readStoredSignature, storedSignatureText } from "./storedSignature";
 
 export interface SigningDialogProps {
@@ -81,6 +85,31 @@ function useRememberedSignature(workspace: ContractWorkspace, setPartyA: (value:
   return { remember, setRemember, stored, keep, forget };
 }
 
+/** The "Initial every page" switch, kept on the device as the user leaves it. */
+function useInitialEveryPage(workspace: ContractWorkspace) {
+  const [on, setOn] = useState(false);
+  const chosen = useRef(false);
+  useEffect(() => {
+    let live = true;
+    void readInitialEveryPage(workspace.platform).then((kept) => {
+      // A choice made while the store was read stands.
+      if (live && !chosen.current) setOn(kept);
+    });
+    return () => {
+      live = false;
+    };
+  }, [workspace]);
+  const choose = useCallback(
+    (next: boolean) => {
+      chosen.current = true;
+      setOn(next);
+      rememberInitialEveryPage(workspace.platform, next).catch((error: unknown) => reportError(error));
+    },
+    [workspace],
+  );
+  return [on, choose] as const;
+}
+
 function SigningContent({ workspace, onClose }: { workspace: ContractWorkspace; onClose: () => void }) {
   const direction = useRtl() ? "rtl" : "ltr";
   const draft = workspace.draft;
@@ -90,7 +119,12 @@ function SigningContent({ workspace, onClose }: { workspace: ContractWorkspace; 
   const [partyA, setPartyA] = useState<PadSignature | null>(null);
   const [partyB, setPartyB] = useState<PadSignature | null>(null);
   const [preparing, setPreparing] = useState(false);
+  // When each party last finished signing, for the signing record; a remembered signature signs at the export.
+  const signedAt = useRef<{ partyA: string | null; partyB: string | null }>({ partyA: null, partyB: null });
   const memory = useRememberedSignature(workspace, setPartyA);
+  const [initialEveryPage, setInitialEveryPage] = useInitialEveryPage(workspace);
+  const [drawnInitialsA, setDrawnInitialsA] = useState<PadSignature | null>(null);
+  const [drawnInitialsB, setDrawnInitialsB] = useState<PadSignature | null>(null);
   useEffect(() => {
     // The device key is made while the parties sign, so the export only seals. Only for a contract
     // that can be exported: the key keeps the names it is made with. The export reports a key
@@ -103,14 +137,32 @@ function SigningContent({ workspace, onClose }: { workspace: ContractWorkspace; 
   const changeA = useCallback(
     (value: PadSignature | null) => {
       setPartyA(value);
+      signedAt.current.partyA = holdsSignature(value) ? signingMomentNow() : null;
       if (remember) keep(value);
     },
     [remember, keep],
   );
+  const changeB = useCallback((value: PadSignature | null) => {
+    setPartyB(value);
+    signedAt.current.partyB = holdsSignature(value) ? signingMomentNow() : null;
+  }, []);
 
   const signatoryA = trimmedOr(draft.partyASignatory, t("Party A signatory"));
   const signatoryB = trimmedOr(draft.partyBSignatory, t("Party B signatory"));
   const signed = holdsSignature(partyA) || holdsSignature(partyB);
+
+  const typedInitialsA = initialsOf(draft.partyASignatory);
+  const typedInitialsB = initialsOf(draft.partyBSignatory);
+  // Drawn initials where a party drew them, else typed from the name.
+  const initialsMarks = async () => {
+    const size = { width: 240, height: initialsPadHeight, baseline: baselineOf(initialsPadHeight) };
+    const mark = async (drawn: PadSignature | null, typed: string) => {
+      const png = holdsSignature(drawn) ? await signaturePng(drawn, handwritingFamily, direction, size) : null;
+      return png !== null ? { drawn: png } : typed !== "" ? { typed } : null;
+    };
+    const [a, b] = await Promise.all([mark(drawnInitialsA, typedInitialsA), mark(drawnInitialsB, typedInitialsB)]);
+    return { partyA: a, partyB: b };
+  };
 
   const exportSigned = async () => {
     setPreparing(true);
@@ -119,7 +171,9 @@ function SigningContent({ workspace, onClose }: { workspace: ContractWorkspace; 
       const picture = (value: PadSignature | null) =>
         holdsSignature(value) ? signaturePng(value, handwritingFamily, direction, size) : Promise.resolve(null);
       const [a, b] = await Promise.all([picture(partyA), picture(partyB)]);
-      if (await exportSignedContract(screen, workspace, { partyA: a, partyB: b })) onClose();
+      const moments = { ...signedAt.current };
+      const initials = initialEveryPage ? await initialsMarks() : null;
+      if (await exportSignedContract(screen, workspace, { partyA: a, partyB: b, signedAt: moments, initials })) onClose();
     } catch (error) {
       reportError(error);
     } finally {
@@ -181,6 +235,7 @@ function SigningContent({ workspace, onClose }: { workspace: ContractWorkspace; 
                   onClick={() => {
                     memory.forget();
                     setPartyA(null);
+                    signedAt.current.partyA = null;
                   }}
                 >
                   {t("Forget")}
@@ -194,8 +249,35 @@ function SigningContent({ workspace, onClose }: { workspace: ContractWorkspace; 
             party={trimmedOr(draft.partyBName, t("Party B"))}
             typedName={draft.partyBSignatory}
             value={partyB}
-            onChange={setPartyB}
+            onChange={changeB}
           />
+        </Box>
+        <Box sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
+          <FormControlLabel
+            sx={{ mx: 0, alignSelf: "flex-start" }}
+            control={
+              <Switch
+                // A whole fingertip's room: the thumb's area is 48 pixels square, the track as usual.
+                sx={{
+                  width: 68,
+                  height: 48,
+                  p: "17px",
+                  "& .MuiSwitch-switchBase": { p: "14px" },
+                  "& .MuiSwitch-input": { width: "100%", left: 0 },
+                }}
+                checked={initialEveryPage}
+                onChange={(event) => setInitialEveryPage(event.target.checked)}
+                slotProps={{ input: { "data-initial-every-page": "" } as object }}
+              />
+            }
+            label={t("Initial every page")}
+          />
+          {initialEveryPage && (
+            <Box sx={{ display: "grid", gap: "16px", gridTemplateColumns: "repeat(auto-fit, minmax(min(100%, 200px), 1fr))" }}>
+              <InitialsField padKey="a" signatory={signatoryA} typed={typedInitialsA} drawn={drawnInitialsA} onDrawn={setDrawnInitialsA} />
+              <InitialsField padKey="b" signatory={signatoryB} typed={typedInitialsB} drawn={drawnInitialsB} onDrawn={setDrawnInitialsB} />
+            </Box>
+          )}
         </Box>
         {notice !== null && <NoticeBox kind="error" message={notice} untranslated />}
       </DialogContent>

@@ -1,0 +1,1 @@
+export { buildContractDocx, readsRightToLeft } from "./contractWord";

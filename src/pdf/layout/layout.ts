@@ -1,4 +1,5 @@
-import { ArtifactLaid, BoxLaid, ColumnLaid, GapLaid, ImageLaid, RowLaid, TaggedLaid, TextLaid, type Laid } from "./laid";
+import { BoxLaid, ColumnLaid, GapLaid, ImageLaid, RowLaid, TextLaid, type Laid } from "./laid";
+import { ArtifactLaid, TaggedLaid } from "./markedLaid";
 import { faceOf, lineHeightOf, type FontBook } from "./measure";
 import type { BorderSide, BoxNode, ColumnNode, Node, RowNode, TableNode, TableRow, TextNode } from "./nodes";
 import { columnWidths, rowTags, TableLaid, TableRowLaid, tableTags } from "./table";

@@ -60,6 +60,23 @@ async function drawWithTouch(page: Page, canvas: Locator): Promise<void> {
   await cdp.detach();
 }
 
+/**
+ * Waits until the signing view has stopped scrolling: a touch drawn near its edge may fling it,
+ * and a tap aimed while it still moves lands beside its target.
+ */
+async function viewAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const view = document.querySelector("[data-signing-view] .MuiDialogContent-root");
+        const at = view?.scrollTop ?? 0;
+        setTimeout(() => resolve((view?.scrollTop ?? 0) === at), 250);
+      }),
+    null,
+    { timeout: 10_000 },
+  );
+}
+
 async function download(page: Page): Promise<Uint8Array> {
   const button = page.getByRole("button", { name: "Export signed PDF" });
   const [file] = await Promise.all([page.waitForEvent("download"), button.click()]);
@@ -142,6 +159,7 @@ describe("initials on every page", () => {
     await drawWithTouch(page, signatureCanvas(page, "a"));
     await drawWithTouch(page, signatureCanvas(page, "b"));
     await initialsSwitch(page).scrollIntoViewIfNeeded();
+    await viewAtRest(page);
     await initialsSwitch(page).tap();
     await expect.poll(() => initialsSwitch(page).isChecked()).toBe(true);
 
@@ -158,6 +176,8 @@ describe("initials on every page", () => {
     await page.locator("[data-export-area] [data-open-signing]").click();
     await expect.poll(() => initialsSwitch(page).isChecked()).toBe(true);
     await drawWithTouch(page, signatureCanvas(page, "a"));
+    await initialsPad(page, "a").getByRole("button", { name: "Draw initials" }).scrollIntoViewIfNeeded();
+    await viewAtRest(page);
     await initialsPad(page, "a").getByRole("button", { name: "Draw initials" }).tap();
     await drawWithTouch(page, initialsPad(page, "a").locator("canvas"));
     await expect.poll(() => initialsPad(page, "a").getByRole("button", { name: "Clear" }).isEnabled()).toBe(true);

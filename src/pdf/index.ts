@@ -65,7 +65,7 @@ export {
 } from "./raster";
 export type { SealReading, SealSubject } from "./seal";
 export type { MarkQuad, ReturnedComment, ReturnedCommentKind } from "./returnedComments";
-export { readReturnedComments } from "./returnedComments";
+export { hasPdfHeader, readReturnedComments } from "./returnedComments";
 export { hexText, sha256 } from "./seal/digest";
 /** The seal's code (certificates and signatures), loaded on first use: most runs never seal or check a file. */
 export const loadSeal = () => import("./seal");

@@ -29,12 +29,12 @@ import {
   type ReturnedPdfView as ReturnedPdf,
   type ContractWorkspace,
 } from "../workspace";
+import { fullScreenQuery } from "./fullScreen";
 import { SealCheckResult } from "./SealCheckResult";
 import { SheetConfirmation } from "./SheetConfirmation";
 import { contractName, remarkDateText, returnedProblemText } from "./returnedPdfText";
 import { useWorkspace } from "./useWorkspace";
 
-const fullScreenQuery = "(max-width:599.95px), (max-height:499.95px)";
 
 
 function CommentRow({ comment, inLog, checked, disabled, onToggle }: { comment: ReturnedComment; inLog: boolean; checked: boolean; disabled: boolean; onToggle(): void }) {

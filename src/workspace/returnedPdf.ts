@@ -1,7 +1,7 @@
 import { Contract, FeedbackItem, isValidDateText, todayText } from "../model";
-import { returnedPdfReader, type ReturnedRemark, type UnreadablePdfReason } from "../pdf";
+import { hasPdfHeader, returnedPdfReader, type ReturnedRemark, type UnreadablePdfReason } from "../pdf";
 import type { PickedFile } from "../platform";
-import { endsLikePdf, looksLikePdf, maxCheckedPdfBytes, sealCheckOf, type SealCheck } from "./sealCheck";
+import { endsLikePdf, maxCheckedPdfBytes, sealCheckOf, type SealCheck } from "./sealCheck";
 import type { ContractWorkspace } from "./contractWorkspace";
 
 /** Why a returned file shows nothing: it cannot be read, or it holds nothing the app takes back. */
@@ -82,7 +82,7 @@ export async function openReturnedPdf(
   const bytes = await file.bytes();
   if (bytes.length === 0) return refused("empty");
   if (bytes.length > maxCheckedPdfBytes) return refused("too large");
-  if (!looksLikePdf(bytes)) return refused("not a pdf");
+  if (!hasPdfHeader(bytes)) return refused("not a pdf");
   if (!endsLikePdf(bytes)) return refused("damaged");
   const [reading, check] = await Promise.all([returnedPdfReader().read(bytes), sealCheckOf(workspace, bytes)]);
   // The seal is read from the file's own structure: its answer holds even where the pages cannot be read.

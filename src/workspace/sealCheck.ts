@@ -1,4 +1,4 @@
-import { hexText, loadSeal, sha256 } from "../pdf";
+import { hasPdfHeader, hexText, loadSeal, sha256 } from "../pdf";
 import type { PickedFile } from "../platform";
 import { keptDeviceKey } from "./deviceSeal";
 import type { ContractWorkspace } from "./contractWorkspace";
@@ -26,12 +26,6 @@ export interface SealCheck {
 }
 
 const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
-
-export function looksLikePdf(bytes: Uint8Array): boolean {
-  // Readers accept the header anywhere in the first kilobyte.
-  const head = new TextDecoder("latin1").decode(bytes.subarray(0, 1024));
-  return head.includes("%PDF-");
-}
 
 /** A whole file ends with its end-of-file marker; what someone appended after it is read as a change, not as damage. */
 export function endsLikePdf(bytes: Uint8Array): boolean {
@@ -64,7 +58,7 @@ export async function checkSignedPdf(
   const bytes = await file.bytes();
   if (bytes.length === 0) return { problem: "empty" };
   if (bytes.length > maxCheckedPdfBytes) return { problem: "too large" };
-  if (!looksLikePdf(bytes)) return { problem: "not a pdf" };
+  if (!hasPdfHeader(bytes)) return { problem: "not a pdf" };
   if (!endsLikePdf(bytes)) return { problem: "damaged" };
   return { check: await sealCheckOf(workspace, bytes) };
 }

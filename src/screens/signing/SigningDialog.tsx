@@ -37,15 +37,13 @@ import { holdsSignature, signaturePng, type PadSignature } from "./padSignature"
 import { padHeight, SignaturePadField } from "./SignaturePadField";
 import { InitialsField, initialsPadHeight } from "./InitialsField";
 import { readStoredSignature, storedSignatureText } from "./storedSignature";
+import { fullScreenQuery } from "../fullScreen";
 
 export interface SigningDialogProps {
   workspace: ContractWorkspace;
   open: boolean;
   onClose: () => void;
 }
-
-// Phones, upright or turned, get the whole screen.
-const fullScreenQuery = "(max-width:599.95px), (max-height:499.95px)";
 
 /** Party A's pad keeps its remembered signature in step with the box the user ticked. */
 function useRememberedSignature(workspace: ContractWorkspace, setPartyA: (value: PadSignature | null) => void) {

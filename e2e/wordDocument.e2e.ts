@@ -1,24 +1,10 @@
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { sampleContract } from "../src/model";
+import { pandocMarkdown } from "../src/word/testing/pandoc";
 import { loadSample, tabletViewport } from "./browser";
 import { openPhone, productionApp } from "./production";
 
 const app = productionApp();
-
-/** What pandoc reads of a Word document, as Markdown. */
-function markdownOf(bytes: Buffer): string {
-  const folder = mkdtempSync(join(tmpdir(), "quillmark-word-"));
-  try {
-    writeFileSync(join(folder, "file.docx"), bytes);
-    return execFileSync("pandoc", ["-f", "docx", "-t", "markdown", "--wrap=none", join(folder, "file.docx")], { encoding: "utf8" });
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
-}
 
 describe("the Word document of the contract", () => {
   it("downloads from the phone's export area as the contract number's .docx, with every section a heading", async () => {
@@ -31,7 +17,7 @@ describe("the Word document of the contract", () => {
     await page.getByText("Word document saved.", { exact: true }).waitFor();
     const chunks: Buffer[] = [];
     for await (const chunk of (await download.createReadStream())!) chunks.push(chunk as Buffer);
-    const markdown = markdownOf(Buffer.concat(chunks));
+    const markdown = pandocMarkdown(new Uint8Array(Buffer.concat(chunks)));
     expect(markdown).toMatch(/^# Website Design & Development Services Agreement$/mu);
     expect([...markdown.matchAll(/^## \d\d (.+)$/gmu)].map((m) => m[1])).toEqual(sampleContract().clauses.map((c) => c.title));
     expect(errors).toEqual([]);

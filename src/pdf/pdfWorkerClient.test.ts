@@ -10,7 +10,7 @@ import {
 import { FakeWorkerPort } from "../platform/testing/fakeWorker";
 import { isSignatureError } from "./contractSignatures";
 import { FontUnavailableError, type DocumentFontOptions, type FallbackFamily } from "./fallbackFonts";
-import { signaturePng, testFonts } from "./testing/fixtures";
+import { partyAAloneRecord, signaturePng, testFonts } from "./testing/fixtures";
 import { imageCount, pdfText } from "./testing/poppler";
 
 let fonts: PdfFontSet;
@@ -155,13 +155,7 @@ describe("the PDF worker bridge", () => {
   it("carries the signing record and the initials, drawn ones and the handwriting face as transferred copies", async () => {
     const worker = new FakeWorker();
     const builder = createPdfWorkerBuilder(() => worker);
-    const record = {
-      partyASignedAt: "2027-01-04T14:32:05+01:00",
-      partyBSignedAt: null,
-      device: "Chromium 156 on Android 15",
-      sealHolder: "Northstar Studio",
-      certificateSha256: "0f".repeat(32),
-    };
+    const record = partyAAloneRecord;
     const drawn = signaturePng(90, 36);
     const handwriting = new Uint8Array([1, 2, 3, 4]);
     const built = builder.buildContractPdf(sampleContract(), fonts, {

@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { Clause, Contract, sampleContract } from "../model";
 import { buildContractPdf, pageHeight } from ".";
 import { partAt, readReturnedPdf, type ReturnedRemark } from "./returnedPdf";
-import { signaturePng, testFallbackFonts, testFonts } from "./testing/fixtures";
+import { partyAAloneRecord, signaturePng, testFallbackFonts, testFonts } from "./testing/fixtures";
 import { annotatedByPdfium, enclosing, pdfiumDocument, pdfiumWords, phraseLines, type PdfiumMark, type PdfiumWord } from "./testing/pdfium";
 
 /** A highlight of `phrase` on `page`, as a PDFium-based viewer adds it, remarked with `comment`. */
@@ -62,13 +62,7 @@ describe("the part of the contract each remark lies in", () => {
   });
 
   it("names a remark on the signing record of a signed file by it, and one beside the signatures still by them", async () => {
-    const record = {
-      partyASignedAt: "2027-01-04T14:32:05+01:00",
-      partyBSignedAt: null,
-      device: "Chromium 156 on Android 15",
-      sealHolder: "Northstar Studio",
-      certificateSha256: "0f".repeat(32),
-    };
+    const record = partyAAloneRecord;
     const signed = await buildContractPdf(sampleContract(), await testFonts(), {
       partyA: signaturePng(300, 90),
       partyB: null,

@@ -1,23 +1,9 @@
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { unzipSync } from "fflate";
 import { beforeAll, describe, expect, it } from "vitest";
 import { blankContract, Clause, sampleContract, type Contract } from "../model";
 import { jpegLogoBase64 } from "../pdf/testing/fixtures";
 import { buildContractDocx, readsRightToLeft } from ".";
-
-/** The document as pandoc, the reader a lawyer's tools are tested against here, gives it in Markdown. */
-function pandocMarkdown(bytes: Uint8Array): string {
-  const folder = mkdtempSync(join(tmpdir(), "quillmark-docx-"));
-  try {
-    writeFileSync(join(folder, "contract.docx"), bytes);
-    return execFileSync("pandoc", ["-f", "docx", "-t", "markdown", "--wrap=none", join(folder, "contract.docx")], { encoding: "utf8" });
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
-}
+import { pandocMarkdown } from "./testing/pandoc";
 
 const parts = (bytes: Uint8Array) => unzipSync(bytes);
 const documentXml = (bytes: Uint8Array) => new TextDecoder().decode(parts(bytes)["word/document.xml"]);

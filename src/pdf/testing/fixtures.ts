@@ -5,6 +5,7 @@ import { createNodeFontFiles, createNodePlatform } from "../../platform/node";
 import type { FallbackFontSource } from "../fallbackFonts";
 import { createFallbackFontSource } from "../fallbackFontSource";
 import { loadPdfFontSet, type PdfFontSet } from "../fonts";
+import type { SigningRecordFacts } from "../signingRecord";
 
 let fonts: Promise<PdfFontSet> | null = null;
 
@@ -92,3 +93,12 @@ export function pdfFromObjects(objects: readonly string[], version = "1.7"): Uin
   text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
   return new TextEncoder().encode(text);
 }
+
+/** What the signing record states when Party A alone signed, on a phone. */
+export const partyAAloneRecord: SigningRecordFacts = {
+  partyASignedAt: "2027-01-04T14:32:05+01:00",
+  partyBSignedAt: null,
+  device: "Chromium 156 on Android 15",
+  sealHolder: "Northstar Studio",
+  certificateSha256: "0f".repeat(32),
+};
